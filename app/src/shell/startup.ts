@@ -1,0 +1,111 @@
+import axios from 'axios';
+import { G, POLLING_TIME_NOTIFICATION_SLOW, applyDeploymentConfig } from './globals';
+import { bridge } from './bridge';
+import { fetchCsrfToken } from './csrf';
+import { showNetworkError } from './nativeDialogs';
+import { wrapLinkOpenerForPhone } from './linkOpener';
+import { registerPush } from './push';
+
+/** Retry delays of the start-up token fetch; an entry of 300000 ms or more ends the series. */
+export const CSRF_RETRY_DELAYS = [100, 400, 1600, 256000, 100000000];
+
+function fallbacks(): void {
+  G.SERVER_VERSION = G.SERVER_VERSION_IOS = G.SERVER_VERSION_IOS_TAMSEL = G.SERVER_VERSION_ANDROID = G.CLIENT_VERSION;
+  G.HOST = G.HOST_URL = G.MAIN_HOST;
+  G.IS_NETWORK_ERROR = true;
+}
+
+/** Asks the main server which API host serves this client version. */
+export async function discoverServer(now: number = Date.now()): Promise<void> {
+  let response;
+  try {
+    response = await axios.get(`${G.MAIN_HOST}/static/version.json?${now}`, {
+      validateStatus: () => true,
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+    });
+  } catch {
+    fallbacks();
+    return;
+  }
+  if (response.status !== 200 && response.status !== 0) {
+    fallbacks();
+    return;
+  }
+  let info: Record<string, unknown>;
+  try {
+    info = JSON.parse(String(response.data)) as Record<string, unknown>;
+    if (!info || typeof info !== 'object') throw new Error('not an object');
+  } catch {
+    // A success whose body is not the file we expect must neither stop nor block the app.
+    fallbacks();
+    return;
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  G.SERVER_INFO = info;
+  G.SERVER_VERSION_IOS = text(info.version);
+  G.SERVER_VERSION_IOS_TAMSEL = text(info.version_ios_tamsel);
+  G.SERVER_VERSION_ANDROID = text(info.version_android);
+  G.SERVER_VERSION = G.SERVER_VERSION_IOS;
+  const own = text(info[`${G.CLIENT_VERSION}_host`]);
+  G.HOST = own || text(info.stable_version_host);
+  G.HOST_URL = G.HOST;
+  G.UPDATE_DESC = text(info.update_desc);
+}
+
+/**
+ * The first token fetch is awaited before the app mounts; later attempts follow
+ * the retry schedule in the background.
+ */
+export async function fetchTokenAtStart(schedule: (fn: () => void, ms: number) => void = setTimeout): Promise<void> {
+  let retry = 0;
+  const attempt = async (): Promise<void> => {
+    const r = await fetchCsrfToken();
+    if (r !== 'failed') return; // stored, or unreachable: no retry when sending fails at once
+    const delay = CSRF_RETRY_DELAYS[retry] ?? Infinity;
+    if (delay >= 300000) return;
+    retry += 1;
+    schedule(() => void attempt(), delay);
+  };
+  await attempt();
+}
+
+/** Runs once, when the phone bridge reports the device ready. */
+export function onDeviceReady(): void {
+  wrapLinkOpenerForPhone();
+  if (G.IS_NETWORK_ERROR) showNetworkError();
+  const device = bridge.device();
+  G.device_type = (device?.platform ?? '').toLowerCase();
+  if (G.device_type === 'ios') {
+    if (G.device_profile === 'tamselprod') {
+      G.UPDATE_URL = G.IOS_TAMSEL_URL;
+      G.SERVER_VERSION = G.SERVER_VERSION_IOS_TAMSEL;
+    } else {
+      G.UPDATE_URL = G.ITUNES_URL;
+      G.SERVER_VERSION = G.SERVER_VERSION_IOS;
+    }
+  } else {
+    G.UPDATE_URL = G.APK_URL;
+    G.SERVER_VERSION = G.SERVER_VERSION_ANDROID;
+    G.POLLING_TIME_NOTIFICATION = { ...POLLING_TIME_NOTIFICATION_SLOW };
+  }
+  registerPush();
+  document.addEventListener('online', () => registerPush(), false);
+}
+
+/** The start-up script: settings, server discovery, device-ready handling and the first token. */
+export async function startup(): Promise<void> {
+  applyDeploymentConfig(window.KESTROW_CONFIG ?? {}, navigator.userAgent);
+  if (G.MAIN_HOST) {
+    await discoverServer();
+    bridge.onDeviceReady(onDeviceReady);
+  } else {
+    G.HOST = G.HOST_URL = '';
+  }
+  G.device_token = null;
+  G.device_type = null;
+  G.client_type = 'normal';
+  G.UPDATE_URL = null;
+  G.gateReady = G.screenReady = G.shellReady = false;
+  await fetchTokenAtStart();
+}

@@ -1,0 +1,58 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// The back end that `npm run dev` proxies to; `npm start` serves the built app itself.
+const backend = process.env.KESTROW_BACKEND ?? 'http://127.0.0.1:8100';
+const apiPrefixes = [
+  '/static/version.json',
+  '/csrf.json',
+  '/config.js',
+  '/core',
+  '/checktimestamp',
+  '/identities',
+  '/smscode',
+  '/cars',
+  '/polling',
+  '/statistics',
+  '/parking',
+  '/points',
+  '/payment',
+  '/activities',
+  '/bonuspoints',
+  '/bonuscommodities',
+  '/tweets',
+  '/qa',
+  '/reports',
+  '/mapvendor',
+  '/dev',
+];
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: backend, changeOrigin: false }])),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        error: fileURLToPath(new URL('./error.html', import.meta.url)),
+      },
+      treeshake: {
+        // Ionic's packages carry no side-effect markers; without this every component ships.
+        moduleSideEffects: (id: string) => {
+          if (!id.includes('node_modules')) return true;
+          if (id.includes('@ionic/core') || id.includes('@ionic/vue') || id.includes('ionicons')) return false;
+          return true;
+        },
+      },
+    },
+  },
+});

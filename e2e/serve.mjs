@@ -1,0 +1,20 @@
+// Starts the real server for the end-to-end tests on a fresh data folder and the built app.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrow-e2e-'));
+const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, DATA_DIR: dir, DEV_ROUTES: 'true' },
+});
+const stop = () => {
+  child.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+child.on('exit', (code) => {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+
+/** An error answered as JSON: `{detail}` or a body of its own (field errors, `__all__`). */
+export class HttpError extends Error {
+  constructor(
+    public statusCode: number,
+    public body: Record<string, unknown>,
+  ) {
+    super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, { detail });
+export const fieldErrors = (errors: Record<string, string[]>) => new HttpError(400, errors);
+export const notFound = (detail = 'Not found.') => new HttpError(404, { detail });
+export const forbidden = (detail = 'Authentication credentials were not provided.') => new HttpError(403, { detail });
+
+/** Turns a zod failure into one readable `detail` text. */
+export function zodDetail(err: ZodError): string {
+  const first = err.issues[0];
+  if (!first) return 'Invalid input.';
+  const path = first.path.join('.');
+  return path ? `${path}: ${first.message}` : first.message;
+}
+
+export function installErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send(error.body);
+    }
+    if (error instanceof ZodError) {
+      return reply.code(400).send({ detail: zodDetail(error) });
+    }
+    const status = (error as FastifyError).statusCode ?? 500;
+    const code = (error as FastifyError).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+      return reply.code(413).send({ detail: 'Request entity too large.' });
+    }
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.code(400).send({ detail: 'JSON parse error.' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: error.message });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.code(500).send({ detail: 'A server error occurred.' });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ detail: 'Not found.' });
+  });
+}

@@ -1,0 +1,9 @@
+import type { z } from 'zod';
+import { badRequest, zodDetail } from './errors.js';
+
+/** Parses a body or query against a schema; a mismatch answers 400 with a `detail` and nothing is written. */
+export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
+  const r = schema.safeParse(input ?? {});
+  if (!r.success) throw badRequest(zodDetail(r.error));
+  return r.data;
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context.js';
+import { coreRoutes } from './core/routes.js';
+
+/** Every route family of the API, in mounting order. */
+export const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>> = [coreRoutes];
