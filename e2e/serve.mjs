@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrow-e2e-'));
+// Each run builds into its own folder, so runs on other ports never share a build.
+const dist = join(dir, 'dist');
 const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dir, DEV_ROUTES: 'true' },
+  env: { ...process.env, DATA_DIR: join(dir, 'data'), APP_DIST: dist, DEV_ROUTES: 'true' },
 });
 const stop = () => {
   child.kill('SIGTERM');

@@ -7,7 +7,7 @@ const appRoot = resolve('app');
 function newestMtime(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    if (entry.name === 'node_modules' || entry.name.startsWith('dist')) continue;
     const p = join(dir, entry.name);
     const t = entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs;
     if (t > newest) newest = t;
@@ -21,8 +21,12 @@ export async function ensureAppBuilt(dist: string): Promise<void> {
   if (existsSync(index) && statSync(index).mtimeMs >= newestMtime(appRoot)) return;
   console.log('Building the app…');
   const vite = resolve('node_modules/.bin/vite');
-  const r = spawnSync(vite, ['build', '--config', join(appRoot, 'vite.config.ts'), '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    vite,
+    ['build', '--config', join(appRoot, 'vite.config.ts'), '--outDir', dist, '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error('The app build failed.');
 }

@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import { rootState } from './rootState';
 import { G } from './globals';
 import { setReady } from './readiness';
+import { setCurrentScreenName } from './currentScreen';
 
 const ComingSoon = () => import('../templates/comingSoon.vue');
 
@@ -16,7 +17,8 @@ export function createAppRouter(): Router {
       { path: '/:pathMatch(.*)*', redirect: '/home' },
     ],
   });
-  router.afterEach(() => {
+  router.afterEach((to) => {
+    setCurrentScreenName(typeof to.name === 'string' ? to.name : null);
     if (!rootState.isLoadingMask) setTimeout(() => (rootState.isLoadingMask = true), 100);
     if (!G.screenReady) setTimeout(() => setReady('screenReady'), 0);
   });
