@@ -37,6 +37,10 @@ export interface Settings {
   /** Development routes (SMS outbox, anonymous users) are mounted only when true. */
   devRoutes: boolean;
   bodyLimit: number;
+  /** Most cars one user may keep. */
+  maxCarsPerUser: number;
+  /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
+  maxUploadBytes: number;
 }
 
 const env = process.env;
@@ -71,6 +75,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     appDist: resolve(env.APP_DIST || './app/dist'),
     devRoutes: env.DEV_ROUTES ? env.DEV_ROUTES !== 'false' : env.NODE_ENV !== 'production',
     bodyLimit: Number(env.BODY_LIMIT || 10 * 1024 * 1024),
+    maxCarsPerUser: Number(env.MAX_CARS_PER_USER || 10),
+    maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
   };
   return { ...base, ...overrides, app: { ...base.app, ...(overrides.app ?? {}) } };
 }
