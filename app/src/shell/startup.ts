@@ -5,6 +5,8 @@ import { fetchCsrfToken } from './csrf';
 import { showNetworkError } from './nativeDialogs';
 import { wrapLinkOpenerForPhone } from './linkOpener';
 import { registerPush } from './push';
+import { requestOpenWithUrl } from './plugins';
+import { installTimerLifecycle } from './velTimeout';
 
 /** Retry delays of the start-up token fetch; an entry of 300000 ms or more ends the series. */
 export const CSRF_RETRY_DELAYS = [100, 400, 1600, 256000, 100000000];
@@ -91,11 +93,13 @@ export function onDeviceReady(): void {
   }
   registerPush();
   document.addEventListener('online', () => registerPush(), false);
+  requestOpenWithUrl();
 }
 
 /** The start-up script: settings, server discovery, device-ready handling and the first token. */
 export async function startup(): Promise<void> {
   applyDeploymentConfig(window.KESTROW_CONFIG ?? {}, navigator.userAgent);
+  installTimerLifecycle();
   if (G.MAIN_HOST) {
     await discoverServer();
     bridge.onDeviceReady(onDeviceReady);
