@@ -9,23 +9,31 @@ import './theme.css';
 import App from './App.vue';
 import { startup } from './shell/startup';
 import { createAppRouter } from './shell/router';
-import { G } from './shell/globals';
+import { installBuiltinSteps } from './shell/builtinSteps';
 import { applicationStart } from './shell/appStart';
+import { rootState } from './shell/rootState';
+import type { GuardDeps } from './shell/loginGuard';
 
 async function boot(): Promise<void> {
   // Server discovery and the first CSRF token are known before the first screen's first request.
   await startup();
-  const isIos = G.is_mobile_client && /iphone|ipad|ipod/i.test(navigator.userAgent);
-  const router = createAppRouter();
+  applicationStart();
+  // Until the identity service is wired, everybody counts as signed out.
+  const deps: GuardDeps = {
+    getCurUserProfile: (cb) => cb({}),
+    toast: () => undefined,
+    showProtocolIfWaiting: () => undefined,
+  };
+  installBuiltinSteps(deps);
+  const router = createAppRouter(deps);
   const app = createApp(App)
     .use(IonicVue, {
       hardwareBackButton: true,
       backButtonIcon: chevronBack,
-      backButtonText: isIos ? '返回' : '',
+      backButtonText: rootState.backButtonText,
       swipeBackEnabled: false,
     })
     .use(router);
-  applicationStart();
   await router.isReady();
   app.mount('#app');
 }

@@ -10,11 +10,12 @@ import { StoreKey } from './storeKeys';
 export type RequestStep = (
   config: InternalAxiosRequestConfig,
 ) => InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+type SyncStep = (config: InternalAxiosRequestConfig) => InternalAxiosRequestConfig;
 
 const hasScheme = (url: string) => url.indexOf('http://') !== -1 || url.indexOf('https://') !== -1;
 
 /** 1. The CSRF header, on the app's own relative paths only. */
-export const csrfHeaderStep: RequestStep = (config) => {
+export const csrfHeaderStep: SyncStep = (config) => {
   const url = config.url ?? '';
   if (!hasScheme(url)) {
     const token = currentToken();
@@ -24,7 +25,7 @@ export const csrfHeaderStep: RequestStep = (config) => {
 };
 
 /** 2. Methods other than GET and POST travel as POST with an override header. */
-export const methodOverrideStep: RequestStep = (config) => {
+export const methodOverrideStep: SyncStep = (config) => {
   const method = (config.method ?? 'get').toUpperCase();
   if (method !== 'GET' && method !== 'POST') {
     config.headers.set('X-HTTP-Method-Override', method);
@@ -34,7 +35,7 @@ export const methodOverrideStep: RequestStep = (config) => {
 };
 
 /** 3. The API host in front of relative paths; screen layouts stay local in the phone app. */
-export const hostStep: RequestStep = (config) => {
+export const hostStep: SyncStep = (config) => {
   const url = config.url ?? '';
   if (url.indexOf('//') !== -1) return config;
   if (url.startsWith('templates')) {
@@ -46,7 +47,7 @@ export const hostStep: RequestStep = (config) => {
 };
 
 /** 4. The client version and platform on every request, absolute ones included. */
-export const versionStep: RequestStep = (config) => {
+export const versionStep: SyncStep = (config) => {
   const url = config.url ?? '';
   const platform = rootState.is_ios ? 'ios' : 'android';
   const text = `_version=${G.CLIENT_VERSION}&_client_type=normal&_platform=${platform}`;
@@ -70,7 +71,7 @@ let stallTimer: ReturnType<typeof setTimeout> | null = null;
 export const STALL_MS = 10000;
 
 /** 6. One stall timer for the whole app: ten seconds without any answer broadcasts "internetBlocking". */
-export const stallTimerStep: RequestStep = (config) => {
+export const stallTimerStep: SyncStep = (config) => {
   if (!stallTimer) {
     stallTimer = setTimeout(() => {
       stallTimer = null;

@@ -1,26 +1,107 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { Router } from 'vue-router';
+import type { Component } from 'vue';
+import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import { rootState } from './rootState';
 import { G } from './globals';
 import { setReady } from './readiness';
 import { setCurrentScreenName } from './currentScreen';
+import { screens, screenByName, splitPattern, type ScreenState } from './screens';
+import { loginGuard, type GuardDeps } from './loginGuard';
+import { beforeOpenStep, setBeforeOpenData } from './beforeOpen';
+import { defaultRoute } from './defaultRoute';
+import { locationOf } from './navigation';
 
-const ComingSoon = () => import('../templates/comingSoon.vue');
+type Loader = () => Promise<Component>;
 
-/** The app's router; hash addresses, so the phone's web view can load the shell page from a file. */
-export function createAppRouter(): Router {
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/', redirect: '/home' },
-      { path: '/home', name: 'home', component: ComingSoon, meta: { pageName: '首页' } },
-      { path: '/:pathMatch(.*)*', redirect: '/home' },
-    ],
+const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' }) as Record<string, Loader>;
+const placeholder: Loader = layouts['../templates/comingSoon.vue'];
+
+/** A screen's layout, or the placeholder page while it is not built. */
+export function layoutLoader(layout: string | null): Loader {
+  return (layout && layouts[`../templates/${layout}.vue`]) || placeholder;
+}
+
+/** The screens that still show the placeholder page. */
+export function unbuiltScreens(): string[] {
+  return screens.filter((st) => !st.layout || !layouts[`../templates/${st.layout}.vue`]).map((st) => st.name);
+}
+
+export interface ScreenMeta {
+  state: ScreenState;
+  pageName: string;
+}
+
+function routeOf(state: ScreenState): RouteRecordRaw {
+  return {
+    path: splitPattern(state.url).path,
+    name: state.name,
+    component: layoutLoader(state.layout),
+    meta: { state, pageName: state.pageName },
+  };
+}
+
+/** Listeners of every completed screen change (page reports). */
+type ChangeListener = (to: RouteLocationNormalized, reported: ScreenState | null) => void;
+const changeListeners: ChangeListener[] = [];
+export function onCompletedChange(fn: ChangeListener): void {
+  changeListeners.push(fn);
+}
+
+export function stateOf(route: RouteLocationNormalized): ScreenState | null {
+  return (route.meta?.state as ScreenState | undefined) ?? null;
+}
+
+/** Builds the router from the screen table, with the login guard and the before-open steps. */
+export function createAppRouter(deps: GuardDeps, pageAddress = window.location.href): Router {
+  const fallback = defaultRoute(G.is_mobile_client, pageAddress);
+  const routes: RouteRecordRaw[] = [
+    { path: '/', redirect: fallback ?? '/home' },
+    ...screens.map(routeOf),
+    // Browser-only addresses that the default route may lead to and no screen serves.
+    { path: '/parking/anonymous', name: 'parkingAnonymous', component: placeholder, meta: { pageName: '匿名预约' } },
+    {
+      path: '/bookParking/register',
+      name: 'bookParkingRegister',
+      component: placeholder,
+      meta: { pageName: '预约停车' },
+    },
+    fallback
+      ? { path: '/:pathMatch(.*)*', redirect: fallback }
+      : { path: '/:pathMatch(.*)*', component: placeholder, meta: { pageName: 'Kestrow' } },
+  ];
+  const router = createRouter({ history: createWebHashHistory(), routes });
+
+  // The screen the guard was asked for, so page reports name it rather than the login screen.
+  let askedFor: ScreenState | null = null;
+
+  router.beforeEach(async (to) => {
+    const state = stateOf(to);
+    if (!state) return true;
+    if (state.login !== 'free') {
+      const verdict = await loginGuard(state, to, deps);
+      if (verdict !== true) {
+        askedFor = state;
+        return verdict;
+      }
+    }
+    const step = beforeOpenStep(state.name);
+    if (!step) return true;
+    const result = await step(to, (data) => setBeforeOpenData(state.name, data));
+    if (result === true) return true;
+    if (result === false) return false;
+    return locationOf(result.name, result.params);
   });
-  router.afterEach((to) => {
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
     setCurrentScreenName(typeof to.name === 'string' ? to.name : null);
+    const reported = askedFor ?? stateOf(to);
+    askedFor = null;
+    for (const l of changeListeners) l(to, reported);
     if (!rootState.isLoadingMask) setTimeout(() => (rootState.isLoadingMask = true), 100);
     if (!G.screenReady) setTimeout(() => setReady('screenReady'), 0);
   });
   return router;
 }
+
+export { screenByName };
