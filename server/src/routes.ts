@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { coreRoutes } from './core/routes.js';
+import { carRoutes } from './cars/routes.js';
+import { fileRoutes } from './files/routes.js';
+import { pointRoutes } from './points/routes.js';
 
 /** Every route family of the API, in mounting order. */
-export const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>> = [coreRoutes];
+export const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>> = [
+  coreRoutes,
+  carRoutes,
+  fileRoutes,
+  pointRoutes,
+];

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.js';
 import { meta } from './schema.js';
+import { seedPointActivities } from '../points/activities.js';
 
 /** A seeded pseudo-random source, so demo data is the same on every machine. */
 export function seededRandom(seed: number): () => number {
@@ -22,7 +23,7 @@ export interface SeedNotes {
 export type Seeder = (ctx: AppContext, random: () => number, notes: SeedNotes) => Promise<void>;
 
 /** Every area's demo data, in order; areas append their seeder here. */
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [seedPointActivities];
 
 const SEEDED_KEY = 'demo_seeded';
 const NOTES_KEY = 'demo_notes';
