@@ -27,6 +27,15 @@ export const users = pgTable('users', {
   email: text('email').notNull().default(''),
   isAnonymous: boolean('is_anonymous').notNull().default(false),
   createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  // Account fields (migration 0002).
+  shareCode: text('share_code').unique(),
+  alipaySellerEmail: text('alipay_seller_email').notNull().default(''),
+  alipayAccountName: text('alipay_account_name').notNull().default(''),
+  remindBalance: boolean('remind_balance').notNull().default(true),
+  invitationCode: text('invitation_code'),
+  deviceType: text('device_type'),
+  deviceToken: text('device_token'),
+  clientType: text('client_type'),
 });
 
 export const sessions = pgTable('sessions', {
@@ -221,4 +230,44 @@ export const mapPlaces = pgTable(
     lat: doublePrecision('lat').notNull(),
   },
   (t) => [index('map_places_lat_lng_idx').on(t.lat, t.lng)],
+);
+
+// SMS codes, invitation codes and uploaded positions (migration 0002).
+
+export const smsCodes = pgTable(
+  'sms_codes',
+  {
+    id: serial('id').primaryKey(),
+    phone: text('phone').notNull(),
+    codeHash: text('code_hash').notNull(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+    usedAt: timestamp('used_at', { withTimezone: true }),
+    failedTries: integer('failed_tries').notNull().default(0),
+  },
+  (t) => [index('sms_codes_phone_idx').on(t.phone, t.createdAt)],
+);
+
+export const invitationCodes = pgTable('invitation_codes', {
+  code: text('code').primaryKey(),
+  maxUses: integer('max_uses').notNull().default(1),
+  usedCount: integer('used_count').notNull().default(0),
+  expiresAt: timestamp('expires_at', { withTimezone: true }),
+  createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+});
+
+export const locationRecords = pgTable(
+  'location_records',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id').references(() => users.id, { onDelete: 'set null' }),
+    identifier: text('identifier').notNull().default(''),
+    lat: doublePrecision('lat').notNull(),
+    lng: doublePrecision('lng').notNull(),
+    recordedAt: timestamp('recorded_at', { withTimezone: true }).notNull(),
+    inBackend: boolean('in_backend').notNull().default(false),
+    clientType: text('client_type').notNull().default('normal'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [index('location_records_identifier_idx').on(t.identifier, t.recordedAt)],
 );
