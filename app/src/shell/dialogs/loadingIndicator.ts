@@ -1,0 +1,71 @@
+import { loadingController, toastController } from '@ionic/vue';
+import { markupToText } from './markup';
+
+export const TOAST_MS = 2000;
+
+type Overlay = { dismiss(): Promise<boolean> };
+
+let busy: Overlay | null = null;
+let busyWanted = false;
+let toast: Overlay | null = null;
+let toastSeq = 0;
+
+/**
+ * The one loading indicator of the app: a busy spinner for screens that wait for the
+ * server, and the carrier of toasts. Hiding it hides a toast too.
+ */
+export const loadingIndicator = {
+  /** The busy spinner, with an optional text under it. */
+  async show(text?: string): Promise<void> {
+    busyWanted = true;
+    if (busy) return;
+    const el = await loadingController.create({
+      message: text ? markupToText(text) : undefined,
+      spinner: 'crescent',
+      cssClass: 'vel-loading',
+      showBackdrop: true,
+    });
+    // hide() may have come while the spinner was being built.
+    if (!busyWanted || busy) {
+      el.remove();
+      return;
+    }
+    busy = el;
+    await el.present();
+  },
+
+  /** A toast with the text, without backdrop, for `ms`; a new toast replaces the one on screen. */
+  async toast(text: string, ms: number = TOAST_MS): Promise<void> {
+    const seq = ++toastSeq;
+    const previous = toast;
+    toast = null;
+    void previous?.dismiss();
+    const el = await toastController.create({
+      message: markupToText(text),
+      duration: ms,
+      position: 'middle',
+      cssClass: 'vel-toast',
+    });
+    if (seq !== toastSeq) {
+      el.remove(); // replaced or hidden meanwhile
+      return;
+    }
+    toast = el;
+    await el.present();
+  },
+
+  hide(): void {
+    busyWanted = false;
+    toastSeq++;
+    const b = busy;
+    const t = toast;
+    busy = toast = null;
+    void b?.dismiss();
+    void t?.dismiss();
+  },
+};
+
+/** The app's toast for short messages and failure texts. */
+export function velAlert(text: string): void {
+  void loadingIndicator.toast(text, TOAST_MS);
+}
