@@ -4,6 +4,8 @@ import { coreRoutes } from './core/routes.js';
 import { carRoutes } from './cars/routes.js';
 import { fileRoutes } from './files/routes.js';
 import { pointRoutes } from './points/routes.js';
+import { parkingRoutes } from './parking/routes.js';
+import { mapVendorRoutes } from './mapvendor/routes.js';
 
 /** Every route family of the API, in mounting order. */
 export const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>> = [
@@ -11,4 +13,6 @@ export const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Prom
   carRoutes,
   fileRoutes,
   pointRoutes,
+  parkingRoutes,
+  mapVendorRoutes,
 ];

@@ -2,6 +2,8 @@ import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.js';
 import { meta } from './schema.js';
 import { seedPointActivities } from '../points/activities.js';
+import { seedMapPlaces } from '../mapvendor/seed.js';
+import { seedParkinglots } from '../parking/seed.js';
 
 /** A seeded pseudo-random source, so demo data is the same on every machine. */
 export function seededRandom(seed: number): () => number {
@@ -23,7 +25,7 @@ export interface SeedNotes {
 export type Seeder = (ctx: AppContext, random: () => number, notes: SeedNotes) => Promise<void>;
 
 /** Every area's demo data, in order; areas append their seeder here. */
-export const seeders: Seeder[] = [seedPointActivities];
+export const seeders: Seeder[] = [seedPointActivities, seedMapPlaces, seedParkinglots];
 
 const SEEDED_KEY = 'demo_seeded';
 const NOTES_KEY = 'demo_notes';

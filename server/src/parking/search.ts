@@ -1,0 +1,45 @@
+import { and, between, inArray } from 'drizzle-orm';
+import type { Db } from '../db/client.js';
+import { parkinglots } from '../db/schema.js';
+import { distance } from '../../../app/src/map/geoTrans.js';
+import type { LotRow } from './record.js';
+
+const METRES_PER_DEGREE = 111320;
+
+export interface NearbyQuery {
+  lat: number;
+  lng: number;
+  radius: number;
+  offset: number;
+  limit: number;
+  createdAfter: Date | null;
+}
+
+/**
+ * Lots within `radius` metres of a point, nearest first. The bounding box is read through the
+ * (lat, lng) index; the exact distance is then measured on the few rows inside it.
+ */
+export async function searchNearby(db: Db, q: NearbyQuery) {
+  const dLat = q.radius / METRES_PER_DEGREE;
+  const dLng = q.radius / (METRES_PER_DEGREE * Math.max(Math.cos((q.lat * Math.PI) / 180), 0.01));
+  const box = await db
+    .select({ id: parkinglots.id, lat: parkinglots.lat, lng: parkinglots.lng, createdAt: parkinglots.createdAt })
+    .from(parkinglots)
+    .where(
+      and(between(parkinglots.lat, q.lat - dLat, q.lat + dLat), between(parkinglots.lng, q.lng - dLng, q.lng + dLng)),
+    );
+  const inside = box
+    .map((r) => ({ ...r, d: distance(q.lat, q.lng, r.lat, r.lng) }))
+    .filter((r) => r.d <= q.radius)
+    .sort((a, b) => a.d - b.d || a.id - b.id);
+  const after = q.createdAfter;
+  const newCount = after ? inside.filter((r) => r.createdAt.getTime() > after.getTime()).length : 0;
+  const pageIds = inside.slice(q.offset, q.offset + q.limit).map((r) => r.id);
+  let rows: LotRow[] = [];
+  if (pageIds.length) {
+    const full = await db.select().from(parkinglots).where(inArray(parkinglots.id, pageIds));
+    const byId = new Map(full.map((r) => [r.id, r]));
+    rows = pageIds.map((id) => byId.get(id)!).filter(Boolean);
+  }
+  return { count: inside.length, rows, newCount };
+}

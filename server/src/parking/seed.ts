@@ -1,0 +1,159 @@
+import type { Seeder } from '../db/seed.js';
+import { parkinglotCoupons, parkinglots } from '../db/schema.js';
+import { formatLocal } from '../http/localTime.js';
+import { HOSPITALS, LANDMARKS, MALLS, STATIONS, STREETS, type NamedPoint } from '../mapvendor/places.js';
+
+type LotInsert = typeof parkinglots.$inferInsert;
+
+const LOT_COUNT = 200;
+const SUFFIXES = [
+  '地下停车场',
+  '停车库',
+  '公共停车场',
+  'P1停车场',
+  '立体停车库',
+  '地面停车场',
+  '东门停车场',
+  '西侧停车场',
+];
+const PAY_TYPES = ['现金,微信,支付宝', '微信,支付宝', '现金', '现金,银联,微信', '支付宝,ETC'];
+const TEXT_COLOURS = ['#e8453c', '#7b4dff', '#1e88e5'];
+
+export function lotRows(random: () => number, now: Date): LotInsert[] {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+  const anchors: Array<NamedPoint & { hospital?: boolean }> = [
+    ...LANDMARKS,
+    ...MALLS,
+    ...STATIONS,
+    ...HOSPITALS.map((h) => ({ ...h, hospital: true })),
+  ];
+  const rows: LotInsert[] = [];
+  for (let i = 0; i < LOT_COUNT; i++) {
+    const anchor = anchors[i % anchors.length];
+    // Scatter within about 700 m of the anchor; metres to degrees at Shanghai's latitude.
+    const r = Math.sqrt(random()) * 700;
+    const a = random() * 2 * Math.PI;
+    const lat = anchor.lat + (r * Math.sin(a)) / 111320;
+    const lng = anchor.lng + (r * Math.cos(a)) / (111320 * Math.cos((31.23 * Math.PI) / 180));
+    const street = pick(STREETS.filter((s) => s.district === anchor.district).concat(STREETS[0]));
+    const number = `${between(1, 1500)}号`;
+    const tariff = tariffOf(i, random, between);
+    const prepay = random() < 0.3;
+    const discount = pick([null, null, null, 1, 0.9, 0.8, 0.5]);
+    const opened = random() < 0.3 ? { openStart: '07:00:00', openEnd: pick(['22:00:00', '23:00:00', '21:30:00']) } : {};
+    const published = between(0, 12);
+    // Most lots are old; a few were added in the last days, so "new lots" has something to count.
+    const ageDays = i % 25 === 0 ? random() * 2 : 3 + random() * 120;
+    rows.push({
+      name: `${anchor.name}${SUFFIXES[Math.floor(i / anchors.length) % SUFFIXES.length]}`,
+      lng: Math.round(lng * 1e6) / 1e6,
+      lat: Math.round(lat * 1e6) / 1e6,
+      district: anchor.district,
+      address: `${street.name}${number}`,
+      fullAddress: `上海市${anchor.district}${street.name}${number}`,
+      phone: `021-${between(5000, 6999)}${String(between(0, 9999)).padStart(4, '0')}`,
+      desc:
+        random() < 0.6
+          ? `${anchor.name}附近，${pick(['入口在路边', '入口在大楼北侧', '进门左转下坡'])}。\n夜间请走${pick(['东门', '南门', '北门'])}。`
+          : '',
+      type: anchor.hospital ? 5 : between(0, 14),
+      payType: pick(PAY_TYPES),
+      ...tariff,
+      priceMonthPrepay: prepay ? between(6, 20) * 10000 : null,
+      prepayNum: prepay ? between(2, 30) : null,
+      canPrepay: prepay,
+      canOnlinePay: random() < 0.6,
+      needLeaveKey: random() < 0.12,
+      discountRate: discount,
+      markHideText: i % 37 === 5,
+      markDefaultTextColor: i % 29 === 3 ? pick(TEXT_COLOURS) : '',
+      grade: between(30, 50) / 10,
+      envGrade: between(30, 50) / 10,
+      serviceGrade: between(30, 50) / 10,
+      userPublishNum: published,
+      userPublishOrderedNum: between(0, published),
+      totalLeftNum: between(0, 300),
+      specialSign: anchor.hospital ? 1 : 0,
+      createdAt: new Date(now.getTime() - ageDays * 86400000),
+      ...opened,
+    });
+  }
+  return rows;
+}
+
+/** Tariffs in cents: per stay, hourly with first hour and cycles, day caps, night rates, charging windows. */
+function tariffOf(i: number, random: () => number, between: (lo: number, hi: number) => number): Partial<LotInsert> {
+  const kind = i % 10;
+  if (kind === 0 || kind === 1) {
+    const times = kind === 0 && i % 20 === 0 ? 0 : between(1, 6) * 500;
+    return { priceTimes: times, displayPriceTimes: times, billingCycleMinutes: 60, billingPrice: 0 };
+  }
+  const cycle = [60, 30, 15][i % 3];
+  const cyclePrice = between(2, 10) * 100 * (cycle / 60);
+  const firstHour = random() < 0.6 ? between(5, 20) * 100 : null;
+  const hourly = Math.round(firstHour ?? (cyclePrice * 60) / cycle);
+  const base: Partial<LotInsert> = {
+    priceHour: hourly,
+    displayPriceHour: hourly,
+    priceFirstHour: firstHour,
+    billingCycleMinutes: cycle,
+    billingPrice: Math.round(cyclePrice),
+    freeMinutes: random() < 0.4 ? 15 : 0,
+    freeChangeMinutes: random() < 0.3 ? 5 : 0,
+    forceRemoveChange: random() < 0.1,
+  };
+  if (random() < 0.5) {
+    const day = between(4, 12) * 1000;
+    base.priceDay = day;
+    base.displayPriceDay = day;
+  }
+  if (kind === 7 || kind === 8) {
+    // Night rate crossing midnight.
+    base.nightStart = pick2(random, '22:00:00', '20:00:00');
+    base.nightEnd = pick2(random, '07:00:00', '08:00:00');
+    base.priceNightTimes = between(1, 3) * 500;
+  }
+  if (kind === 9) {
+    // Charged only inside a daytime window.
+    base.priceStart = '08:00:00';
+    base.priceEnd = pick2(random, '20:00:00', '18:00:00');
+  }
+  if (kind === 2 && i % 40 === 2) {
+    base.priceHour = 0;
+    base.displayPriceHour = 0;
+  }
+  return base;
+}
+
+function pick2<T>(random: () => number, a: T, b: T): T {
+  return random() < 0.5 ? a : b;
+}
+
+export const seedParkinglots: Seeder = async (ctx, random) => {
+  const now = ctx.clock.now();
+  const inserted = await ctx.db.insert(parkinglots).values(lotRows(random, now)).returning({ id: parkinglots.id });
+  const expires = formatLocal(new Date(now.getTime() + 90 * 86400000)).slice(0, 10);
+  const coupons: Array<typeof parkinglotCoupons.$inferInsert> = [];
+  const withCoupons = new Set<number>();
+  for (const { id } of inserted) {
+    if (random() >= 0.3) continue;
+    withCoupons.add(id);
+    const offers = 1 + Math.floor(random() * 3);
+    for (let k = 0; k < offers; k++) {
+      const face = [1000, 2000, 5000][k];
+      coupons.push({
+        parkinglotId: id,
+        name: k === 2 ? '全天停车券' : '',
+        originPrice: face,
+        price: Math.round(face * (0.6 + random() * 0.3)),
+        expiredAt: expires,
+        desc: '购买后在本停车场出场时抵扣停车费，不找零。',
+      });
+    }
+  }
+  if (coupons.length) await ctx.db.insert(parkinglotCoupons).values(coupons);
+  if (withCoupons.size) {
+    await ctx.database.query('UPDATE parkinglots SET has_coupon = true WHERE id = ANY($1::int[])', [[...withCoupons]]);
+  }
+};
