@@ -1,0 +1,75 @@
+import axios from 'axios';
+import { http, type KestrowResponse } from '../shell/http';
+import { httpStatusCode } from '../shell/statusText';
+import { service } from '../shell/service';
+import { noop } from '../shell/globals';
+
+/** A picture to upload: a data URL from the phone's camera, or a file from a browser's chooser. */
+export type PictureValue = string | Blob;
+
+export interface UploadAnswer {
+  absolute_url: string;
+  [key: string]: unknown;
+}
+
+export type UploadProgress = (index: number, percent: number) => void;
+export type UploadSuccess = (index: number, answer: UploadAnswer, localAddress: string) => void;
+export type UploadFailure = (index: number, text: string) => void;
+
+/** "pw." + milliseconds + a random whole number below 10 000 000 + ".jpeg". */
+export function uploadFileName(now = Date.now(), random = Math.random): string {
+  return `pw.${now}${Math.floor(random() * 10000000)}.jpeg`;
+}
+
+const DETAIL_TEXTS: Record<string, string> = {
+  'upload_file too large': '上传文件过大',
+  'extension is not supported': '上传文件类型错误',
+};
+
+/** The text of a failed upload; a 413 always reads from the status table. */
+export function uploadFailureText(response?: { status: number; data?: unknown } | null): string {
+  if (!response) return '上传失败';
+  const detail = (response.data as { detail?: unknown } | null)?.detail;
+  if (typeof detail === 'string' && detail && response.status !== 413) return DETAIL_TEXTS[detail] ?? detail;
+  return httpStatusCode(response.status, '上传失败') ?? '上传失败';
+}
+
+function send(item: PictureValue, onProgress: (percent: number) => void) {
+  const progress = (e: { loaded: number; total?: number }) => {
+    if (e.total) onProgress(Math.floor((100 * e.loaded) / e.total));
+  };
+  if (typeof item === 'string') {
+    return http.request<UploadAnswer>({
+      url: '/core/b64file',
+      method: 'POST',
+      data: { file_name: uploadFileName(), file: item },
+      onUploadProgress: progress,
+    });
+  }
+  const form = new FormData();
+  form.append('file', item, (item as File).name || uploadFileName());
+  return http.request<UploadAnswer>({ url: '/core/file', method: 'POST', data: form, onUploadProgress: progress });
+}
+
+export const fileUpload = service('fileUpload', () => ({
+  /** Uploads each item on its own; every callback carries the index of its item. */
+  upload(
+    items: PictureValue[],
+    progress: UploadProgress = noop,
+    success: UploadSuccess = noop,
+    failure: UploadFailure = noop,
+  ): void {
+    items.forEach((item, index) => {
+      send(item, (p) => progress(index, p)).then(
+        (response) => {
+          const local = typeof item === 'string' ? item : URL.createObjectURL(item);
+          success(index, (response as KestrowResponse<UploadAnswer>).data, local);
+        },
+        (error: unknown) => {
+          const response = axios.isAxiosError(error) ? error.response : undefined;
+          failure(index, uploadFailureText(response));
+        },
+      );
+    });
+  },
+}));
