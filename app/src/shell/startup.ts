@@ -96,10 +96,29 @@ export function onDeviceReady(): void {
   requestOpenWithUrl();
 }
 
+declare global {
+  interface Window {
+    __kestrowDialogs?: typeof import('./dialogs');
+  }
+}
+
+/**
+ * End-to-end tests drive the popups directly when their page asks for it; the dialogs then
+ * load as their own chunk. Without the flag nothing is loaded or exposed.
+ */
+function exposeTestHooks(): void {
+  const config = (window.KESTROW_CONFIG ?? {}) as Record<string, unknown>;
+  if (config.test_hooks !== true) return;
+  void import('./dialogs').then((dialogs) => {
+    window.__kestrowDialogs = dialogs;
+  });
+}
+
 /** The start-up script: settings, server discovery, device-ready handling and the first token. */
 export async function startup(): Promise<void> {
   applyDeploymentConfig(window.KESTROW_CONFIG ?? {}, navigator.userAgent);
   installTimerLifecycle();
+  exposeTestHooks();
   if (G.MAIN_HOST) {
     await discoverServer();
     bridge.onDeviceReady(onDeviceReady);

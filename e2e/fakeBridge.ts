@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import {
+  setUpFakeBridge,
+  type FakeAnswer,
+  type FakeBridgeOptions,
+  type FakeDialog,
+  type FakeExecCall,
+} from '../app/test/fakeBridge';
+
+export type { FakeAnswer, FakeBridgeOptions, FakeDialog, FakeExecCall };
+
+export interface E2eFakeBridgeOptions extends FakeBridgeOptions {
+  /** Expose the dialog services on `window.__kestrowDialogs` (a lazily loaded test hook). */
+  dialogHooks?: boolean;
+}
+
+/**
+ * Makes the page a phone app before it loads: `is_mobile_client` true, `cordova.exec`, device,
+ * native dialogs, splash screen and exit; "deviceready" follows the page's load unless
+ * `autoDeviceReady` is false. Call before `page.goto`.
+ */
+export async function installFakeBridge(page: Page, options: E2eFakeBridgeOptions = {}): Promise<void> {
+  const { dialogHooks, ...rest } = options;
+  await page.addInitScript(setUpFakeBridge, {
+    autoDeviceReady: true,
+    ...rest,
+    config: { ...rest.config, is_mobile_client: true, ...(dialogHooks ? { test_hooks: true } : {}) },
+  });
+}
+
+/** What the fake bridge recorded so far. */
+export function bridgeState(page: Page): Promise<{
+  calls: FakeExecCall[];
+  dialogs: FakeDialog[];
+  splashHidden: number;
+  exits: number;
+  fired: string[];
+}> {
+  return page.evaluate(() => {
+    const b = window.__fakeBridge!;
+    return { calls: b.calls, dialogs: b.dialogs, splashHidden: b.splashHidden, exits: b.exits, fired: b.fired };
+  });
+}
+
+/** The recorded calls of one "service.action". */
+export async function callsOf(page: Page, key: string): Promise<FakeExecCall[]> {
+  return (await bridgeState(page)).calls.filter((c) => `${c.service}.${c.action}` === key);
+}
+
+export function fireDeviceEvent(page: Page, eventName: string, data?: Record<string, unknown>): Promise<void> {
+  return page.evaluate(([n, d]) => window.__fakeBridge!.fire(n, d), [eventName, data] as const);
+}
+
+export function respond(
+  page: Page,
+  key: string,
+  answer: { success: unknown } | { failure: unknown },
+  index?: number,
+): Promise<boolean> {
+  return page.evaluate(([k, a, i]) => window.__fakeBridge!.respond(k, a, i), [key, answer, index] as const);
+}
+
+/** Presses a button of the last open native dialog (1-based; confirm buttons in their order). */
+export function pressDialog(page: Page, buttonIndex = 1): Promise<boolean> {
+  return page.evaluate((i) => window.__fakeBridge!.pressDialog(i), buttonIndex);
+}
