@@ -1,0 +1,247 @@
+/**
+ * Fee estimation: what a stay at a lot costs under the lot's tariff.
+ *
+ * Self-contained on purpose: the back end imports this same file to settle final fees,
+ * so it must not import anything from the app. Times are the phone's (or server's) local time.
+ */
+
+/** The stay: local times as "YYYY-MM-DD HH:mm:ss". */
+export interface Stay {
+  arrival: string;
+  leave: string;
+}
+
+/** The tariff fields of a lot record; money in yuan, durations in minutes, times of day "HH:mm". */
+export interface TariffLot {
+  free_minutes?: number | null;
+  price_times?: number | null;
+  price_first_hour?: number | null;
+  billing_cycle_minutes?: number | null;
+  billing_price?: number | null;
+  free_change_minutes?: number | null;
+  force_remove_change?: boolean | null;
+  price_day?: number | null;
+  price_start?: string | null;
+  price_end?: string | null;
+  night_start?: string | null;
+  night_end?: string | null;
+  price_night_times?: number | null;
+}
+
+const MINUTE = 60000;
+const HOUR = 3600000;
+const DAY = 86400000;
+
+function num(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** Minutes after midnight of "HH:mm[:ss]" (seconds ignored), or undefined when absent or unreadable. */
+function timeOfDay(v: unknown): number | undefined {
+  if (typeof v !== 'string') return undefined;
+  const m = /^\s*(\d{1,2}):(\d{1,2})/.exec(v);
+  if (!m) return undefined;
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+const stampPattern = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
+let lastText = '';
+let lastStamp = NaN;
+
+/** Local milliseconds of "YYYY-MM-DD HH:mm:ss"; the last one is remembered, since a stay is priced at many lots. */
+function stamp(v: unknown): number {
+  if (typeof v !== 'string') return NaN;
+  if (v === lastText) return lastStamp;
+  const m = stampPattern.exec(v);
+  const t = m ? new Date(+m[1], +m[2] - 1, +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0, m[6] ? +m[6] : 0).getTime() : NaN;
+  lastText = v;
+  lastStamp = t;
+  return t;
+}
+
+/** 00:00 of the local date of `t`, plus `days` calendar days, plus `minutes`. */
+function dateAt(t: number, days: number, minutes: number): number {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 0, minutes).getTime();
+}
+
+interface Segment {
+  price: number;
+  /** The time up to which the segment has been paid. */
+  paid: number;
+}
+
+class Tariff {
+  readonly firstHour: number | undefined;
+  readonly cycleMs: number;
+  readonly cyclePrice: number;
+  /** Without a usable cycle nothing is charged beyond the first hour. */
+  readonly hasCycle: boolean;
+  readonly graceMs: number;
+  readonly force: boolean;
+  readonly cap: number | undefined;
+  readonly windowStart: number | undefined;
+  readonly windowEnd: number | undefined;
+  readonly nightStart: number | undefined;
+  readonly nightEnd: number | undefined;
+  readonly nightPrice: number | undefined;
+  readonly hasNight: boolean;
+  private fullDay: number | undefined;
+
+  constructor(
+    lot: TariffLot,
+    private readonly arrival: number,
+  ) {
+    this.firstHour = num(lot.price_first_hour);
+    const cycle = num(lot.billing_cycle_minutes);
+    const cyclePrice = num(lot.billing_price);
+    this.hasCycle = cycle !== undefined && cycle > 0 && cyclePrice !== undefined;
+    this.cycleMs = this.hasCycle ? (cycle as number) * MINUTE : 0;
+    this.cyclePrice = this.hasCycle ? (cyclePrice as number) : 0;
+    this.graceMs = (num(lot.free_change_minutes) ?? 0) * MINUTE;
+    this.force = lot.force_remove_change === true;
+    this.cap = num(lot.price_day);
+    this.windowStart = timeOfDay(lot.price_start);
+    this.windowEnd = timeOfDay(lot.price_end);
+    this.nightStart = timeOfDay(lot.night_start);
+    this.nightEnd = timeOfDay(lot.night_end);
+    this.nightPrice = num(lot.price_night_times);
+    this.hasNight = this.nightStart !== undefined && this.nightEnd !== undefined && this.nightPrice !== undefined;
+  }
+
+  get simple(): boolean {
+    return this.windowStart === undefined && this.windowEnd === undefined && !(this.hasNight && this.nightPrice !== 0);
+  }
+
+  capped(v: number): number {
+    return this.cap !== undefined && v > this.cap ? this.cap : v;
+  }
+
+  /** The day price of the arrival's whole date, both switches off; computed once per estimate. */
+  fullDayPrice(): number {
+    if (this.fullDay === undefined) {
+      this.fullDay = 0; // guards the recursion below: the day price never needs the days part
+      this.fullDay = this.dayPrice(dateAt(this.arrival, 0, 0), dateAt(this.arrival, 1, 0), false, false);
+    }
+    return this.fullDay;
+  }
+
+  segment(s: number, e: number, firstHour: boolean, final: boolean): Segment {
+    if (!(s < e)) return { price: 0, paid: s };
+    let ms = e - s;
+    let paid = s;
+    let days = 0;
+    let price = 0;
+    if (firstHour && final) {
+      const whole = Math.floor(ms / DAY);
+      if (whole > 0) {
+        days = whole * this.fullDayPrice();
+        ms -= whole * DAY;
+        paid += whole * DAY;
+      }
+    }
+    if (firstHour && this.firstHour !== undefined) {
+      if (final && ms <= HOUR) return { price: this.firstHour + days, paid: paid + HOUR };
+      if (final && (ms <= HOUR + this.graceMs || (this.force && ms < HOUR + this.cycleMs))) {
+        return { price: this.firstHour + days, paid: paid + HOUR + this.cycleMs };
+      }
+      paid += HOUR;
+      ms -= HOUR;
+      price = this.firstHour;
+    }
+    if (ms <= 0 || !this.hasCycle) return { price: price + days, paid: this.hasCycle ? paid : Math.max(paid, e) };
+    const cycles = Math.floor(ms / this.cycleMs);
+    paid += cycles * this.cycleMs;
+    price = this.capped(price + cycles * this.cyclePrice);
+    const rest = ms - cycles * this.cycleMs;
+    if (rest <= 0) return { price: price + days, paid };
+    paid += this.cycleMs;
+    if (final ? !this.force && rest > this.graceMs : true) price += this.cyclePrice;
+    return { price: this.capped(price) + days, paid };
+  }
+
+  dayPrice(s: number, e: number, firstHour: boolean, final: boolean): number {
+    const winStart = dateAt(s, 0, this.windowStart ?? 0);
+    const winEnd = this.windowEnd === undefined ? dateAt(s, 1, 0) : dateAt(s, 0, this.windowEnd);
+    const nightOf = s; // the night rule belongs to the date the part of the stay started on
+    if (s < winStart) s = winStart;
+    if (e > winEnd) e = winEnd;
+    let night = 0;
+    let day = 0;
+    if (this.hasNight) {
+      const np = this.nightPrice as number;
+      const ns = dateAt(nightOf, 0, this.nightStart as number);
+      const ne = dateAt(nightOf, 0, this.nightEnd as number);
+      if (ns > ne) {
+        let startedAtNight = false;
+        if (s < ne) {
+          if (firstHour) night += np;
+          s = ne;
+          startedAtNight = true;
+        }
+        const seg = this.segment(s, Math.min(e, ns), firstHour && !startedAtNight, final);
+        day += seg.price;
+        if (e > seg.paid) night += np;
+      } else if (!(ns < e) || !(s < ne)) {
+        day = this.segment(s, e, firstHour, final).price;
+      } else if (!(s < ns)) {
+        if (!(e > ne)) return np;
+        night += np;
+        day += this.segment(ne, e, false, final).price;
+      } else {
+        const seg = this.segment(s, ns, firstHour, false);
+        day += seg.price;
+        if (e > seg.paid) {
+          night += np;
+          day += this.segment(ne, e, false, final).price;
+        }
+      }
+    } else {
+      day = this.segment(s, e, firstHour, final).price;
+    }
+    return this.capped(night + day);
+  }
+}
+
+/** Cents, halves up; the tiny shift keeps 1.005 from landing just below the half. */
+function toCents(v: number): number {
+  return Math.round(Number((v * 100).toFixed(6))) / 100;
+}
+
+/** The fee of the stay at the lot in yuan; never NaN or infinite (an unreadable stay costs 0). */
+export function getPrice(stay: Stay, lot: TariffLot): number {
+  if (!stay || !lot) return 0;
+  const arrival = stamp(stay.arrival);
+  const leave = stamp(stay.leave);
+  if (Number.isNaN(arrival) || Number.isNaN(leave)) return 0;
+  if (leave - arrival <= (num(lot.free_minutes) ?? 0) * MINUTE) return 0;
+  const perStay = num(lot.price_times);
+  if (perStay !== undefined) return perStay;
+
+  const tariff = new Tariff(lot, arrival);
+  let fee: number;
+  if (tariff.simple) {
+    fee = tariff.segment(arrival, leave, true, true).price;
+  } else {
+    const arrivalDay = dateAt(arrival, 0, 0);
+    const leaveDay = dateAt(leave, 0, 0);
+    // Whole calendar days strictly between the two dates; counted on dates, not hours, so DST cannot skew it.
+    const a = new Date(arrivalDay);
+    const l = new Date(leaveDay);
+    const between =
+      Math.round(
+        (Date.UTC(l.getFullYear(), l.getMonth(), l.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) /
+          DAY,
+      ) - 1;
+    if (between < 0) {
+      fee = tariff.dayPrice(arrival, leave, true, true);
+    } else {
+      fee =
+        between * tariff.fullDayPrice() +
+        tariff.dayPrice(arrival, dateAt(arrival, 1, 0), true, false) +
+        tariff.dayPrice(leaveDay, leave, false, true);
+    }
+  }
+  const cents = toCents(fee);
+  return Number.isFinite(cents) ? cents : 0;
+}
