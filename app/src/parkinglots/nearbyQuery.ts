@@ -1,0 +1,47 @@
+import dayjs from 'dayjs';
+import { kestrowCache } from '../shell/store';
+import { StoreKey } from '../shell/storeKeys';
+
+/** People's Square: the centre used when a search has none. */
+export const DEFAULT_CENTRE = { lng: 121.48789949, lat: 31.24916171 };
+
+export interface SearchCentre {
+  lng?: number | null;
+  lat?: number | null;
+}
+
+/** True until the first search after this application start has sent `create_after`. */
+let firstSearchOfStart = true;
+
+/** Starts a new application run's "first search" (tests, and a full reload, begin here). */
+export function resetFirstSearch(): void {
+  firstSearchOfStart = true;
+}
+
+/**
+ * The query of the search around a point, as the home screen builds it. `create_after` goes out
+ * once per start, and only when both of the last two start times are known.
+ */
+export function nearbyQuery(centre: SearchCentre | null | undefined, now: Date = new Date()): Record<string, unknown> {
+  const lng = centre?.lng || DEFAULT_CENTRE.lng;
+  const lat = centre?.lat || DEFAULT_CENTRE.lat;
+  const query: Record<string, unknown> = {
+    lng,
+    lat,
+    arrival: dayjs(now).add(5, 'minute').format('YYYY-MM-DD HH:mm'),
+    leave: '',
+    search_distance: 1000,
+    page_size: 10,
+  };
+  if (firstSearchOfStart) {
+    const starts = kestrowCache.get<unknown[]>(StoreKey.lastLoginTime);
+    if (Array.isArray(starts) && starts.length === 2) {
+      const earlier = dayjs(starts[0] as string | number);
+      if (earlier.isValid()) {
+        query.create_after = earlier.format('YYYY-MM-DD HH:mm');
+        firstSearchOfStart = false;
+      }
+    }
+  }
+  return query;
+}
