@@ -41,7 +41,22 @@ export interface Settings {
   maxCarsPerUser: number;
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
   maxUploadBytes: number;
+  /** When a phone new to the server must bring an invitation code to sign in by SMS code. */
+  invitationCodeRule: InvitationCodeRule;
+  /** SMS codes: lifetime, the gap between two codes to one phone, codes per phone per day, wrong tries per code. */
+  sms: {
+    codeTtlMs: number;
+    resendIntervalMs: number;
+    dailyLimit: number;
+    maxTries: number;
+  };
+  /** The demo account the seed creates. */
+  demoPhone: string;
+  demoPassword: string;
 }
+
+/** "never": nobody needs one; "new_phones": a phone without an account needs one. */
+export type InvitationCodeRule = 'never' | 'new_phones';
 
 const env = process.env;
 
@@ -77,6 +92,20 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     bodyLimit: Number(env.BODY_LIMIT || 10 * 1024 * 1024),
     maxCarsPerUser: Number(env.MAX_CARS_PER_USER || 10),
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
+    invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',
+    sms: {
+      codeTtlMs: Number(env.SMS_CODE_TTL_SECONDS || 300) * 1000,
+      resendIntervalMs: Number(env.SMS_RESEND_SECONDS || 60) * 1000,
+      dailyLimit: Number(env.SMS_DAILY_LIMIT || 10),
+      maxTries: Number(env.SMS_CODE_MAX_TRIES || 5),
+    },
+    demoPhone: env.DEMO_PHONE || '13800000000',
+    demoPassword: env.DEMO_PASSWORD || 'kestrow123',
   };
-  return { ...base, ...overrides, app: { ...base.app, ...(overrides.app ?? {}) } };
+  return {
+    ...base,
+    ...overrides,
+    app: { ...base.app, ...(overrides.app ?? {}) },
+    sms: { ...base.sms, ...(overrides.sms ?? {}) },
+  };
 }

@@ -4,6 +4,7 @@ import { meta } from './schema.js';
 import { seedPointActivities } from '../points/activities.js';
 import { seedMapPlaces } from '../mapvendor/seed.js';
 import { seedParkinglots } from '../parking/seed.js';
+import { seedDemoUser } from '../identities/seed.js';
 
 /** A seeded pseudo-random source, so demo data is the same on every machine. */
 export function seededRandom(seed: number): () => number {
@@ -25,7 +26,7 @@ export interface SeedNotes {
 export type Seeder = (ctx: AppContext, random: () => number, notes: SeedNotes) => Promise<void>;
 
 /** Every area's demo data, in order; areas append their seeder here. */
-export const seeders: Seeder[] = [seedPointActivities, seedMapPlaces, seedParkinglots];
+export const seeders: Seeder[] = [seedDemoUser, seedPointActivities, seedMapPlaces, seedParkinglots];
 
 const SEEDED_KEY = 'demo_seeded';
 const NOTES_KEY = 'demo_notes';

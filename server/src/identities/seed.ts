@@ -1,0 +1,17 @@
+import type { Seeder } from '../db/seed.js';
+import { hashPassword } from './passwords.js';
+import { createUser, userByUsername } from './users.js';
+
+/** The demo account; its phone and password are settings, printed by `npm start` for a first look. */
+export const seedDemoUser: Seeder = async (ctx, _random, notes) => {
+  const { demoPhone, demoPassword } = ctx.settings;
+  if (!(await userByUsername(ctx.db, demoPhone))) {
+    await createUser(ctx.db, {
+      username: demoPhone,
+      passwordHash: await hashPassword(demoPassword),
+      nickname: '演示用户',
+      isAnonymous: false,
+    });
+  }
+  notes.lines.push(`演示账号: ${demoPhone} / 密码: ${demoPassword}`);
+};

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.js';
+import { locationRecords } from '../db/schema.js';
+import { badRequest } from '../http/errors.js';
+import { parse } from '../http/validate.js';
+import { parseLocal } from '../http/localTime.js';
+
+/** The app keeps at most 40 positions per batch; a little room for older clients. */
+const MAX_BATCH = 100;
+
+/** A position's time: milliseconds since the epoch, or local text "YYYY-MM-DD HH:mm:ss", or ISO text. */
+const recordedAt = z.union([z.number(), z.string().max(40)]).transform((v, ctx) => {
+  const d = typeof v === 'number' ? new Date(v) : (parseLocal(v) ?? new Date(/^\d+$/.test(v) ? Number(v) : v));
+  if (Number.isNaN(d.getTime())) {
+    ctx.addIssue({ code: 'custom', message: 'not a time' });
+    return z.NEVER;
+  }
+  return d;
+});
+
+const record = z.object({
+  lat: z.coerce.number().min(-90).max(90),
+  lng: z.coerce.number().min(-180).max(180),
+  identifier: z.string().max(200).nullish(),
+  recorded_at: recordedAt,
+  in_backend: z.union([z.boolean(), z.enum(['true', 'false']).transform((t) => t === 'true')]).optional(),
+  client_type: z.string().max(40).optional(),
+});
+
+const body = z.object({ data: z.string().max(200_000) });
+
+export async function statisticsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post('/statistics/locationrecords/mass_create', async (request, reply) => {
+    const { data } = parse(body, request.body);
+    let batch: unknown;
+    try {
+      batch = JSON.parse(data);
+    } catch {
+      throw badRequest('data: not JSON');
+    }
+    // The whole batch is checked before anything is written.
+    const rows = parse(z.array(record).max(MAX_BATCH), batch);
+    const userId = request.session?.userId ?? null;
+    if (rows.length) {
+      await ctx.db.insert(locationRecords).values(
+        rows.map((r) => ({
+          userId,
+          identifier: r.identifier ?? '',
+          lat: r.lat,
+          lng: r.lng,
+          recordedAt: r.recorded_at,
+          inBackend: r.in_backend ?? false,
+          clientType: r.client_type ?? 'normal',
+        })),
+      );
+    }
+    reply.code(201);
+    return { count: rows.length };
+  });
+}
