@@ -1,8 +1,6 @@
 import { getPrice, type Stay, type TariffLot } from './getPrice';
 
 /** The fee estimate for screens: the same calculation the back end settles fees with. */
-export const commonGetPrice = {
-  getPrice(stay: Stay, lot: TariffLot): number {
-    return getPrice(stay, lot);
-  },
-};
+export function commonGetPrice(stay: Stay, lot: TariffLot): number {
+  return getPrice(stay, lot);
+}

@@ -36,33 +36,58 @@ function num(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
+const todCache = new Map<string, number | undefined>();
+
 /** Minutes after midnight of "HH:mm[:ss]" (seconds ignored), or undefined when absent or unreadable. */
 function timeOfDay(v: unknown): number | undefined {
   if (typeof v !== 'string') return undefined;
+  if (todCache.has(v)) return todCache.get(v);
   const m = /^\s*(\d{1,2}):(\d{1,2})/.exec(v);
-  if (!m) return undefined;
-  return Number(m[1]) * 60 + Number(m[2]);
+  const minutes = m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+  if (todCache.size < 1000) todCache.set(v, minutes);
+  return minutes;
 }
 
 const stampPattern = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
-let lastText = '';
-let lastStamp = NaN;
+/** A stay is usually priced at many lots in a row: the last arrival and leave are remembered. */
+const stampCache: [string, number][] = [
+  ['', NaN],
+  ['', NaN],
+];
 
-/** Local milliseconds of "YYYY-MM-DD HH:mm:ss"; the last one is remembered, since a stay is priced at many lots. */
-function stamp(v: unknown): number {
+/** Local milliseconds of "YYYY-MM-DD HH:mm:ss". */
+function stamp(v: unknown, slot: 0 | 1): number {
   if (typeof v !== 'string') return NaN;
-  if (v === lastText) return lastStamp;
+  const cached = stampCache[slot];
+  if (cached[0] === v) return cached[1];
   const m = stampPattern.exec(v);
   const t = m ? new Date(+m[1], +m[2] - 1, +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0, m[6] ? +m[6] : 0).getTime() : NaN;
-  lastText = v;
-  lastStamp = t;
+  stampCache[slot] = [v, t];
   return t;
 }
 
-/** 00:00 of the local date of `t`, plus `days` calendar days, plus `minutes`. */
-function dateAt(t: number, days: number, minutes: number): number {
-  const d = new Date(t);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 0, minutes).getTime();
+// Local midnights are costly to compute and a stay touches few dates: the last two are kept.
+const days: [number, number][] = [
+  [NaN, NaN],
+  [NaN, NaN],
+];
+
+/** 00:00 of the local date of `t` (`next` false) or of the date after it (`next` true), plus `minutes`. */
+function dateAt(t: number, next: boolean, minutes: number): number {
+  let range = days[0];
+  if (!(t >= range[0] && t < range[1])) {
+    range = days[1];
+    if (!(t >= range[0] && t < range[1])) {
+      const d = new Date(t);
+      range = [
+        new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+        new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(),
+      ];
+    }
+    days[1] = days[0];
+    days[0] = range;
+  }
+  return range[next ? 1 : 0] + minutes * MINUTE;
 }
 
 interface Segment {
@@ -121,7 +146,7 @@ class Tariff {
   fullDayPrice(): number {
     if (this.fullDay === undefined) {
       this.fullDay = 0; // guards the recursion below: the day price never needs the days part
-      this.fullDay = this.dayPrice(dateAt(this.arrival, 0, 0), dateAt(this.arrival, 1, 0), false, false);
+      this.fullDay = this.dayPrice(dateAt(this.arrival, false, 0), dateAt(this.arrival, true, 0), false, false);
     }
     return this.fullDay;
   }
@@ -161,8 +186,8 @@ class Tariff {
   }
 
   dayPrice(s: number, e: number, firstHour: boolean, final: boolean): number {
-    const winStart = dateAt(s, 0, this.windowStart ?? 0);
-    const winEnd = this.windowEnd === undefined ? dateAt(s, 1, 0) : dateAt(s, 0, this.windowEnd);
+    const winStart = dateAt(s, false, this.windowStart ?? 0);
+    const winEnd = this.windowEnd === undefined ? dateAt(s, true, 0) : dateAt(s, false, this.windowEnd);
     const nightOf = s; // the night rule belongs to the date the part of the stay started on
     if (s < winStart) s = winStart;
     if (e > winEnd) e = winEnd;
@@ -170,8 +195,8 @@ class Tariff {
     let day = 0;
     if (this.hasNight) {
       const np = this.nightPrice as number;
-      const ns = dateAt(nightOf, 0, this.nightStart as number);
-      const ne = dateAt(nightOf, 0, this.nightEnd as number);
+      const ns = dateAt(nightOf, false, this.nightStart as number);
+      const ne = dateAt(nightOf, false, this.nightEnd as number);
       if (ns > ne) {
         let startedAtNight = false;
         if (s < ne) {
@@ -211,8 +236,8 @@ function toCents(v: number): number {
 /** The fee of the stay at the lot in yuan; never NaN or infinite (an unreadable stay costs 0). */
 export function getPrice(stay: Stay, lot: TariffLot): number {
   if (!stay || !lot) return 0;
-  const arrival = stamp(stay.arrival);
-  const leave = stamp(stay.leave);
+  const arrival = stamp(stay.arrival, 0);
+  const leave = stamp(stay.leave, 1);
   if (Number.isNaN(arrival) || Number.isNaN(leave)) return 0;
   if (leave - arrival <= (num(lot.free_minutes) ?? 0) * MINUTE) return 0;
   const perStay = num(lot.price_times);
@@ -223,22 +248,16 @@ export function getPrice(stay: Stay, lot: TariffLot): number {
   if (tariff.simple) {
     fee = tariff.segment(arrival, leave, true, true).price;
   } else {
-    const arrivalDay = dateAt(arrival, 0, 0);
-    const leaveDay = dateAt(leave, 0, 0);
-    // Whole calendar days strictly between the two dates; counted on dates, not hours, so DST cannot skew it.
-    const a = new Date(arrivalDay);
-    const l = new Date(leaveDay);
-    const between =
-      Math.round(
-        (Date.UTC(l.getFullYear(), l.getMonth(), l.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) /
-          DAY,
-      ) - 1;
+    const arrivalDay = dateAt(arrival, false, 0);
+    const leaveDay = dateAt(leave, false, 0);
+    // Whole calendar days strictly between the two dates (rounded, so a summer-time hour cannot skew it).
+    const between = Math.round((leaveDay - arrivalDay) / DAY) - 1;
     if (between < 0) {
       fee = tariff.dayPrice(arrival, leave, true, true);
     } else {
       fee =
         between * tariff.fullDayPrice() +
-        tariff.dayPrice(arrival, dateAt(arrival, 1, 0), true, false) +
+        tariff.dayPrice(arrival, dateAt(arrival, true, 0), true, false) +
         tariff.dayPrice(leaveDay, leave, false, true);
     }
   }
