@@ -1,0 +1,44 @@
+import { presentPopup } from '../shell/dialogs/popup';
+import { loadingIndicator } from '../shell/dialogs';
+import { noop } from '../shell/globals';
+import AddPlatePopup from './AddPlatePopup.vue';
+import { cars } from './cars';
+import { buildPlate, isLicencePlate } from './rules';
+
+/** The add popup's check of the typed plate. */
+export function checkTypedPlate(prefix: string, typed: string): { plate: string } | { error: string } {
+  if (!typed) return { error: '请输入车牌' };
+  const plate = buildPlate(prefix, typed);
+  return isLicencePlate(plate) ? { plate } : { error: '输入的车牌格式错误！' };
+}
+
+/**
+ * The quick add-plate popup. Check failures reach `failure` while the popup stays open;
+ * a good plate closes it and is added without brand, colour or type.
+ */
+export async function addModal(
+  _owner: unknown = null,
+  success: (plate: string) => void = noop,
+  failure: (text: string) => void = noop,
+): Promise<void> {
+  const plate = await presentPopup<string | null>({
+    component: AddPlatePopup,
+    props: { check: checkTypedPlate, failure },
+  });
+  if (!plate) return;
+  void loadingIndicator.show();
+  cars().add(
+    plate,
+    '',
+    '',
+    0,
+    () => {
+      loadingIndicator.hide();
+      success(plate);
+    },
+    (text) => {
+      loadingIndicator.hide();
+      failure(text);
+    },
+  );
+}
