@@ -1,0 +1,139 @@
+import { call } from './service';
+import { kestrowCache } from './store';
+import { StoreKey } from './storeKeys';
+import { G, noop } from './globals';
+import { velTimeout, type VelTimer } from './velTimeout';
+
+/** The phone's background location service, installed by the native shell as a global. */
+export interface BackgroundLocationService {
+  start(options: { maxLength: number; interval: number }, success?: () => void, failure?: () => void): void;
+  stop(success?: () => void, failure?: () => void): void;
+  /** The positions gathered since the last read, each a JSON text with `latitude`, `longitude`, `createdAt`, `inBackground`. */
+  read(success: (entries: string[]) => void, failure?: () => void): void;
+}
+
+declare global {
+  interface Window {
+    backgroundLocation?: BackgroundLocationService;
+  }
+}
+
+/** One position of the upload batch. */
+export interface LocationRecord {
+  lat: number;
+  lng: number;
+  identifier: string | null;
+  recorded_at: unknown;
+  in_backend: boolean;
+  client_type: 'normal';
+}
+
+export const MAX_BATCH = 40;
+export const UPLOAD_PERIOD_MS = 120000;
+
+let collecting = false;
+let uploading = false;
+let timer: VelTimer | null = null;
+
+const service = (): BackgroundLocationService | null =>
+  typeof window !== 'undefined' ? (window.backgroundLocation ?? null) : null;
+
+const readBatch = (): LocationRecord[] => {
+  const stored = kestrowCache.get<LocationRecord[]>(StoreKey.locations);
+  return Array.isArray(stored) ? stored : [];
+};
+
+/** An entry the service handed over; one that cannot be read is skipped rather than sent. */
+function recordOf(entry: unknown): LocationRecord | null {
+  let p: Record<string, unknown>;
+  try {
+    p = (typeof entry === 'string' ? JSON.parse(entry) : entry) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
+  return {
+    lat: p.latitude,
+    lng: p.longitude,
+    identifier: G.device_token,
+    recorded_at: p.createdAt,
+    in_backend: !!p.inBackground,
+    client_type: 'normal',
+  };
+}
+
+/** Appends the positions read, keeping the newest 40; stores the batch when anything was read. */
+function absorb(entries: unknown): void {
+  if (!Array.isArray(entries) || entries.length === 0) return;
+  const batch = readBatch();
+  for (const e of entries) {
+    const r = recordOf(e);
+    if (r) batch.push(r);
+  }
+  if (batch.length > MAX_BATCH) batch.splice(0, batch.length - MAX_BATCH);
+  kestrowCache.put(StoreKey.locations, batch);
+}
+
+/** One upload at a time; the batch is kept when it fails and tried again at the next run. */
+function upload(): void {
+  const batch = readBatch();
+  if (uploading || batch.length === 0) return;
+  uploading = true;
+  void call(
+    { method: 'POST', path: '/statistics/locationrecords/mass_create', defaultText: '上传地理位置失败' },
+    { body: { data: JSON.stringify(batch) } },
+  ).then((r) => {
+    uploading = false;
+    if (r.ok) kestrowCache.put(StoreKey.locations, []);
+    else noop(r.text);
+  });
+}
+
+/** One timer run: read what the service gathered, then upload. Nothing runs while an upload is in flight. */
+function run(done: () => void): void {
+  if (uploading) return done();
+  const svc = service();
+  if (!collecting || !svc) {
+    upload();
+    return done();
+  }
+  svc.read(
+    (entries) => {
+      absorb(entries);
+      upload();
+      done();
+    },
+    () => {
+      upload();
+      done();
+    },
+  );
+}
+
+/** Collects the phone's positions in the background and uploads them in batches every two minutes, on any screen. */
+export const statisticsLocationRecords = {
+  start(): void {
+    const svc = service();
+    if (svc) {
+      collecting = true;
+      svc.start({ maxLength: MAX_BATCH, interval: 300 });
+    }
+    if (!timer) timer = velTimeout(run, UPLOAD_PERIOD_MS);
+    timer.start(true);
+  },
+  /** Collection stops; the timer goes on and finds nothing more to read. */
+  stop(): void {
+    const svc = service();
+    if (!svc) return;
+    collecting = false;
+    svc.stop();
+  },
+};
+
+/** For tests: a new run of the app. */
+export function resetLocationRecordsForTests(): void {
+  timer?.stop();
+  timer = null;
+  collecting = false;
+  uploading = false;
+}
