@@ -13,8 +13,43 @@ interface FakeModal {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 const modals: FakeModal[] = [];
+/** Spinners and toasts, in the order they were built. */
+interface FakeIndicator {
+  kind: 'loading' | 'toast';
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+  removed: boolean;
+}
+const indicators: FakeIndicator[] = [];
+const indicatorController = (kind: FakeIndicator['kind']) => ({
+  async create(options: Record<string, unknown>) {
+    await Promise.resolve();
+    const o: FakeIndicator & Record<string, unknown> = {
+      kind,
+      options,
+      presented: false,
+      dismissed: false,
+      removed: false,
+      async present() {
+        o.presented = true;
+      },
+      async dismiss() {
+        o.dismissed = true;
+        return true;
+      },
+      remove() {
+        o.removed = true;
+      },
+    };
+    indicators.push(o);
+    return o;
+  },
+});
 vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
+  loadingController: indicatorController('loading'),
+  toastController: indicatorController('toast'),
   modalController: {
     async create(options: FakeModal['options']) {
       let resolveDismiss: (v: { data: unknown; role?: string }) => void = () => undefined;
@@ -41,6 +76,8 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 }));
 
 const {
+  loadingIndicator,
+  velAlert,
   velAlertModal,
   velConfirmModal,
   velInputModal,
@@ -66,11 +103,43 @@ const backButton = (m: FakeModal) => m.dismiss(undefined, 'backdrop');
 let fake: FakeBridgeControl | null = null;
 beforeEach(() => {
   modals.length = 0;
+  indicators.length = 0;
 });
 afterEach(() => {
   fake?.uninstall();
   fake = null;
   resetOpener();
+});
+
+describe('the loading indicator and its toasts', () => {
+  const on = () => indicators.filter((o) => o.presented && !o.dismissed && !o.removed);
+
+  it('a toast shows text for 2000 ms; a new one replaces it; the spinner and a toast replace each other', async () => {
+    velAlert('网络请求出现错误！<br>请稍后再试');
+    await flush();
+    expect(on()).toHaveLength(1);
+    expect(on()[0].options).toMatchObject({ message: '网络请求出现错误！\n请稍后再试', duration: 2000 });
+    velAlert('已保存');
+    await flush();
+    expect(on().map((o) => o.options.message)).toEqual(['已保存']);
+    await loadingIndicator.show();
+    expect(on().map((o) => o.kind)).toEqual(['loading']);
+    velAlert('保存失败');
+    await flush();
+    expect(on().map((o) => [o.kind, o.options.message])).toEqual([['toast', '保存失败']]);
+    loadingIndicator.hide();
+    expect(on()).toEqual([]);
+  });
+
+  it('hide while the spinner or a toast is still being built shows nothing', async () => {
+    const shown = loadingIndicator.show('加载中');
+    velAlert('马上消失');
+    loadingIndicator.hide();
+    await shown;
+    await flush();
+    expect(on()).toEqual([]);
+    expect(indicators.every((o) => o.removed)).toBe(true);
+  });
 });
 
 describe('confirm and input results', () => {

@@ -10,13 +10,29 @@ let busyWanted = false;
 let toast: Overlay | null = null;
 let toastSeq = 0;
 
+function dropToast(): void {
+  toastSeq++;
+  const t = toast;
+  toast = null;
+  void t?.dismiss();
+}
+
+function dropBusy(): void {
+  busyWanted = false;
+  const b = busy;
+  busy = null;
+  void b?.dismiss();
+}
+
 /**
  * The one loading indicator of the app: a busy spinner for screens that wait for the
- * server, and the carrier of toasts. Hiding it hides a toast too.
+ * server, and the carrier of toasts. It shows one thing at a time, so a toast replaces the
+ * spinner and the spinner a toast; hiding it hides either.
  */
 export const loadingIndicator = {
-  /** The busy spinner, with an optional text under it. */
+  /** The busy spinner, with an optional text beside it. */
   async show(text?: string): Promise<void> {
+    dropToast();
     busyWanted = true;
     if (busy) return;
     const el = await loadingController.create({
@@ -36,10 +52,9 @@ export const loadingIndicator = {
 
   /** A toast with the text, without backdrop, for `ms`; a new toast replaces the one on screen. */
   async toast(text: string, ms: number = TOAST_MS): Promise<void> {
-    const seq = ++toastSeq;
-    const previous = toast;
-    toast = null;
-    void previous?.dismiss();
+    dropBusy();
+    dropToast();
+    const seq = toastSeq;
     const el = await toastController.create({
       message: markupToText(text),
       duration: ms,
@@ -55,13 +70,8 @@ export const loadingIndicator = {
   },
 
   hide(): void {
-    busyWanted = false;
-    toastSeq++;
-    const b = busy;
-    const t = toast;
-    busy = toast = null;
-    void b?.dismiss();
-    void t?.dismiss();
+    dropBusy();
+    dropToast();
   },
 };
 
