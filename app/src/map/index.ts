@@ -1,0 +1,10 @@
+export { GEOTrans, wgs2gcj, gcj2wgs, gcj2wgs_exact, distance, type GeoPoint } from './geoTrans';
+export { loadMapVendor, mapVendor, onMapVendorReady } from './vendor';
+export type * from './vendor/types';
+export { Map, MapService, drawRoute, DEFAULT_CENTER } from './Map';
+export { Location, type Fix } from './Location';
+export { navigation, openNavigationFeedback, type NavigationTarget, type NavigatorReport } from './navigation';
+export { homeControlDiv } from './homeControlDiv';
+export { staticMapUrl } from './staticMap';
+export { mapState } from './mapState';
+export { makePoint, isPoint } from './point';

@@ -1,0 +1,18 @@
+import { mapVendor } from './vendor';
+import { Point } from './vendor/standinPoint';
+import type { VPoint } from './vendor/types';
+
+/** A map point from the loaded vendor, or a plain one of the same shape before it has loaded. */
+export function makePoint(lng: number, lat: number): VPoint {
+  return mapVendor()?.point(lng, lat) ?? new Point(lng, lat);
+}
+
+/** True for anything that is a map point: callers treat every other fix as a failure. */
+export function isPoint(value: unknown): value is VPoint {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    typeof (value as VPoint).getLng === 'function' &&
+    typeof (value as VPoint).getLat === 'function'
+  );
+}
