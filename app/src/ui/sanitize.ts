@@ -1,0 +1,90 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { escapeHtml } from './formats/values';
+
+/** Schemes a link in shown markup may use; any other disables the link. */
+export const LINK_SCHEMES = [
+  'http',
+  'https',
+  'ftp',
+  'mailto',
+  'chrome-extension',
+  'bdapp',
+  'maps',
+  'tel',
+  'assets-library',
+];
+/** Schemes an image source may use, besides data URLs of images; any other source is refused. */
+export const IMAGE_SCHEMES = ['http', 'https', 'ftp', 'mailto', 'chrome-extension', 'file', 'assets-library'];
+
+/** The scheme of an address, lower case; '' for a relative address (the app's own files and screens). */
+function schemeOf(url: string): string {
+  // Browsers ignore control characters and spaces inside a scheme ("java\tscript:"), so must we.
+  const compact = url.replace(/[\u0000-\u0020\u007f]/g, '');
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(compact);
+  return m ? m[1].toLowerCase() : '';
+}
+
+export function isAllowedLink(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const scheme = schemeOf(url);
+  return scheme === '' || LINK_SCHEMES.includes(scheme);
+}
+
+export function isAllowedImage(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const scheme = schemeOf(url);
+  if (scheme === 'data') return /^\s*data:image\//i.test(url);
+  return scheme === '' || IMAGE_SCHEMES.includes(scheme);
+}
+
+const LINK_ATTRS = new Set(['href', 'xlink:href', 'action', 'formaction']);
+const IMAGE_ATTRS = new Set(['src', 'srcset', 'poster', 'background']);
+
+let purifier: DOMPurify | null = null;
+
+/** Our own instance, so these rules do not leak into other users of the library. */
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  const p = createDOMPurify(window);
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (LINK_ATTRS.has(name) && !isAllowedLink(data.attrValue)) data.keepAttr = false;
+    if (IMAGE_ATTRS.has(name)) {
+      const ok =
+        name === 'srcset'
+          ? data.attrValue.split(',').every((part) => isAllowedImage(part.trim().split(/\s+/)[0] ?? ''))
+          : isAllowedImage(data.attrValue);
+      if (!ok) data.keepAttr = false;
+    }
+    // The sanitiser's own checks would refuse schemes we allow (bdapp:, maps:, assets-library:).
+    if (data.keepAttr && (LINK_ATTRS.has(name) || IMAGE_ATTRS.has(name))) data.forceKeepAttr = true;
+  });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    // Links opening a new window must not hand it this page.
+    if (node instanceof Element && node.tagName === 'A' && node.getAttribute('target')) {
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  purifier = p;
+  return p;
+}
+
+/**
+ * Markup the app trusts for display (an activity's body, server notices): an allow-list of
+ * harmless elements and attributes, no scripts, no event handlers, only the allowed schemes.
+ */
+export function sanitizeHtml(html: unknown): string {
+  if (html === null || html === undefined || html === '') return '';
+  return instance().sanitize(String(html), {
+    USE_PROFILES: { html: true },
+    ADD_ATTR: ['target'],
+    FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['formaction', 'action'],
+    ALLOW_DATA_ATTR: true,
+  }) as string;
+}
+
+/** A plain text from the server, safe to place inside markup. */
+export function escapeText(text: unknown): string {
+  return escapeHtml(text);
+}
