@@ -44,6 +44,10 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         error: fileURLToPath(new URL('./error.html', import.meta.url)),
+        // The map's development page, only in builds for development and the tests.
+        ...(process.env.DEV_ROUTES === 'true'
+          ? { devmap: fileURLToPath(new URL('./dev/map.html', import.meta.url)) }
+          : {}),
       },
       treeshake: {
         // Ionic's packages carry no side-effect markers; without this every component ships.
