@@ -1,5 +1,8 @@
 import { loadingIndicator, velAlert, velConfirmModal, velInputModal } from '../shell/dialogs';
-import { noop } from '../shell/globals';
+import { trackEvent } from '../shell/tracking';
+import type { UserProfile } from './identity';
+
+export type { UserProfile };
 
 /** The dialogs and reports the account controllers use; tests hand in their own. */
 export interface AccountUi {
@@ -16,12 +19,6 @@ export interface AccountUi {
   track(eventId: string, label: string): void;
 }
 
-/** Statistics events go here once event tracking is installed; until then they are dropped. */
-let tracker: (eventId: string, label: string) => void = noop;
-export function setAccountTracker(fn: (eventId: string, label: string) => void): void {
-  tracker = fn;
-}
-
 export const appUi: AccountUi = {
   toast: (text) => {
     if (text) velAlert(text);
@@ -30,7 +27,7 @@ export const appUi: AccountUi = {
   hideLoading: () => loadingIndicator.hide(),
   inputModal: (o) => velInputModal(o.title, o.placeholder, o.type ?? 'text', '确定', '取消', undefined, o.initial),
   confirm: (title, content) => velConfirmModal(title, content),
-  track: (eventId, label) => tracker(eventId, label),
+  track: (eventId, label) => trackEvent(eventId, label),
 };
 
 type Ok<T = unknown> = (answer: T) => void;
@@ -58,19 +55,6 @@ export interface LoginService {
 
 export interface SmsCodeService {
   checkCode(phone: string, code: string, success: Ok<{ is_valid?: boolean }>, failure: Fail): void;
-}
-
-export interface UserProfile {
-  id?: number;
-  is_anonymous?: boolean;
-  nickname?: string;
-  header?: string;
-  email?: string;
-  phone?: string;
-  remind_balance?: boolean;
-  alipay_seller_email?: string;
-  alipay_account_name?: string;
-  [key: string]: unknown;
 }
 
 export interface ProfilesService {

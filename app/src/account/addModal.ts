@@ -14,18 +14,18 @@ export function checkTypedPlate(prefix: string, typed: string): { plate: string 
 
 /**
  * The quick add-plate popup. Check failures reach `failure` while the popup stays open;
- * a good plate closes it and is added without brand, colour or type.
+ * a good plate closes it and is added without brand, colour or type. False when it was cancelled.
  */
 export async function addModal(
   _owner: unknown = null,
   success: (plate: string) => void = noop,
   failure: (text: string) => void = noop,
-): Promise<void> {
+): Promise<boolean> {
   const plate = await presentPopup<string | null>({
     component: AddPlatePopup,
     props: { check: checkTypedPlate, failure },
   });
-  if (!plate) return;
+  if (!plate) return false;
   void loadingIndicator.show();
   cars().add(
     plate,
@@ -41,4 +41,5 @@ export async function addModal(
       failure(text);
     },
   );
+  return true;
 }
