@@ -50,6 +50,9 @@ export interface Settings {
     dailyLimit: number;
     maxTries: number;
   };
+  /** Wrong passwords for one user name within the window before sign-in by password is refused. */
+  loginMaxFailures: number;
+  loginFailureWindowMs: number;
   /** The demo account the seed creates. */
   demoPhone: string;
   demoPassword: string;
@@ -99,6 +102,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       dailyLimit: Number(env.SMS_DAILY_LIMIT || 10),
       maxTries: Number(env.SMS_CODE_MAX_TRIES || 5),
     },
+    loginMaxFailures: Number(env.LOGIN_MAX_FAILURES || 10),
+    loginFailureWindowMs: Number(env.LOGIN_FAILURE_WINDOW_SECONDS || 900) * 1000,
     demoPhone: env.DEMO_PHONE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'kestrow123',
   };

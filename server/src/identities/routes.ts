@@ -121,6 +121,30 @@ async function releaseInvitation(ctx: AppContext, code: string): Promise<void> {
     .where(eq(invitationCodes.code, code.trim()));
 }
 
+/** Wrong passwords per user name within a window; past the limit the name is refused until the window ends. */
+class LoginFailures {
+  private readonly seen = new Map<string, number[]>();
+  constructor(private readonly ctx: AppContext) {}
+  private recent(name: string): number[] {
+    const since = this.ctx.clock.now().getTime() - this.ctx.settings.loginFailureWindowMs;
+    const list = (this.seen.get(name) ?? []).filter((t) => t > since);
+    if (list.length) this.seen.set(name, list);
+    else this.seen.delete(name);
+    return list;
+  }
+  refuseIfBlocked(name: string): void {
+    if (this.recent(name).length >= this.ctx.settings.loginMaxFailures) {
+      throw new HttpError(429, { detail: '密码错误次数过多，请稍后再试或使用验证码登录' });
+    }
+  }
+  note(name: string): void {
+    this.seen.set(name, [...this.recent(name), this.ctx.clock.now().getTime()]);
+  }
+  clear(name: string): void {
+    this.seen.delete(name);
+  }
+}
+
 function profileId(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
   const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
@@ -139,6 +163,7 @@ async function ownProfile(ctx: AppContext, request: FastifyRequest): Promise<Use
 
 export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  const failures = new LoginFailures(ctx);
 
   app.post('/identities/username/check', async (request) => {
     const body = parse(checkBody, request.body);
@@ -183,8 +208,9 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
       .update(users)
       .set({ passwordHash: await hashPassword(body.new_password1!) })
       .where(eq(users.id, user.id));
-    // A new password signs the account out everywhere.
+    // A new password signs the account out everywhere and lifts a block on wrong passwords.
     await db.delete(sessions).where(eq(sessions.userId, user.id));
+    failures.clear(phone);
     return { detail: '密码已重置' };
   });
 
@@ -196,11 +222,17 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post('/identities/login', async (request, reply) => {
     const body = parse(loginBody, request.body);
-    const name = body.username.trim();
-    const user = await userByUsername(db, PHONE_RULE.test(name) ? normalizePhone(name) : name);
+    const raw = body.username.trim();
+    const name = PHONE_RULE.test(raw) ? normalizePhone(raw) : raw;
+    failures.refuseIfBlocked(name);
+    const user = await userByUsername(db, name);
     // Checked even for an unknown name, so the answer time does not tell which names exist.
     const ok = await verifyPassword(body.password, user?.passwordHash);
-    if (!user || !ok || user.isAnonymous) throw allError(AUTH_TEXT.badLogin);
+    if (!user || !ok || user.isAnonymous) {
+      failures.note(name);
+      throw allError(AUTH_TEXT.badLogin);
+    }
+    failures.clear(name);
     await startUserSession(db, request, reply, user.id);
     await rememberDevice(db, user.id, body);
     return profileRecord(user);

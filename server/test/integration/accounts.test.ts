@@ -7,12 +7,18 @@ import { resetDatabase } from '../../src/db/migrate';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer({ sms: { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5 } });
+  server = await startServer({
+    sms: { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5 },
+    loginMaxFailures: 3,
+    loginFailureWindowMs: 900_000,
+  });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   await resetDatabase(server.database);
   server.settings.invitationCodeRule = 'never';
+  // Past every window of the previous case (wrong passwords, SMS limits).
+  server.clock.advance(24 * 60 * 60 * 1000);
 });
 
 const LOGIN_FAILED = 'Please enter a correct 用户名 and password. Note that both fields may be case-sensitive.';
@@ -159,6 +165,18 @@ describe('an account from registration to SMS sign-in', () => {
     const r = await c.post('/identities/login', { username, password });
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ __all__: [LOGIN_FAILED] });
+  });
+
+  it('refuses password sign-in for a name after three wrong passwords, until the window has passed', async () => {
+    await registered('13912345678');
+    const c = await client();
+    const attempt = (password: string) => c.post('/identities/login', { username: '13912345678', password });
+    for (let i = 0; i < 3; i++) expect((await attempt('wrong00')).status).toBe(400);
+    const blocked = await attempt('secret1');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.detail).toBeTruthy();
+    server.clock.advance(900_000);
+    expect((await attempt('secret1')).status).toBe(200);
   });
 
   it('answers field errors as arrays of texts', async () => {
