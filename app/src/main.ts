@@ -8,24 +8,32 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { startup } from './shell/startup';
-import { createAppRouter } from './shell/router';
+import { createAppRouter, onCompletedChange } from './shell/router';
 import { installBuiltinSteps } from './shell/builtinSteps';
-import { applicationStart } from './shell/appStart';
+import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './shell/rootState';
+import { velAlert } from './shell/dialogs';
+import { profiles, setForgetCachedScreens } from './account/identity';
+import { trackPage } from './shell/tracking';
 import type { GuardDeps } from './shell/loginGuard';
+import { forgetCachedScreens } from './shell/navigation';
+import { kestrowUi } from './ui';
 
 async function boot(): Promise<void> {
   // Server discovery and the first CSRF token are known before the first screen's first request.
   await startup();
   applicationStart();
-  // Until the identity service is wired, everybody counts as signed out.
   const deps: GuardDeps = {
-    getCurUserProfile: (cb) => cb({}),
-    toast: () => undefined,
-    showProtocolIfWaiting: () => undefined,
+    getCurUserProfile: (cb) => profiles.getCurUserProfile(cb),
+    toast: velAlert,
+    showProtocolIfWaiting,
   };
   installBuiltinSteps(deps);
   const router = createAppRouter(deps);
+  onCompletedChange((to, reported) =>
+    trackPage.pageChanged(reported?.pageName ?? String(to.name ?? ''), `/#${to.fullPath}`),
+  );
+  trackPage.start();
   const app = createApp(App)
     .use(IonicVue, {
       hardwareBackButton: true,
@@ -33,7 +41,9 @@ async function boot(): Promise<void> {
       backButtonText: rootState.backButtonText,
       swipeBackEnabled: false,
     })
-    .use(router);
+    .use(router)
+    .use(kestrowUi);
+  setForgetCachedScreens(forgetCachedScreens);
   await router.isReady();
   app.mount('#app');
 }

@@ -1,27 +1,190 @@
 import { G } from './globals';
 import { rootState } from './rootState';
+import { rootEvents } from './events';
 import { settings } from './settings';
+import { kestrowCache } from './store';
+import { StoreKey } from './storeKeys';
 import { setReady } from './readiness';
+import { bridge } from './bridge';
+import { kestrowSettings, checktimestamp } from './serverSettings';
+import { fetchCsrfToken } from './csrf';
+import { reportNetworkFailure } from './statusText';
+import { clockIsWrong, nextStartTimes } from './clockCheck';
+import { reminders } from './reminders';
+import { canGoBack, navBack, openPath, currentPath } from './navigation';
+import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolModalHandle } from './dialogs';
+import { trackEvent } from './tracking';
+import { statisticsLocationRecords } from './locationRecords';
+import { installTimerLifecycle } from './velTimeout';
 
-/** Fills the root state and the intro slide actions, then reports the shell ready. */
-export function applicationStart(): void {
+export const PROTOCOL_VERSION = '1.0.0';
+
+type ShownModal = ProtocolModalHandle;
+
+/** Shows the waiting user protocol prompt for a signed-in user once the slides are gone. */
+export function showProtocolIfWaiting(): void {
+  const modal = rootState.protocolModal as ShownModal | null;
+  if (rootState.isShowProtocol && modal && rootState.isHideSlide) void modal.show();
+}
+
+/** Whether the map library is usable; the map area replaces this (the offline map always is). */
+let mapLibraryLoaded: () => boolean = () => true;
+export function setMapLibraryCheck(fn: () => boolean): void {
+  mapLibraryLoaded = fn;
+}
+
+function fillRootState(): void {
   rootState.isInit = true;
   rootState.is_mobile_client = G.is_mobile_client;
-  rootState.is_ios = G.is_mobile_client && /iphone|ipad|ipod/i.test(navigator.userAgent);
+  const platform = (bridge.device()?.platform ?? '').toLowerCase();
+  rootState.is_ios =
+    G.is_mobile_client && (platform === 'ios' || (!platform && /iphone|ipad|ipod/i.test(navigator.userAgent)));
   rootState.in_wechat = G.in_wechat;
   rootState.servicePhone = G.SERVICE_PHONE;
   rootState.backButtonText = rootState.is_ios ? '返回' : '';
   rootState.client_version = G.CLIENT_VERSION;
-  rootState.protocol_version = '1.0.0';
+  rootState.protocol_version = PROTOCOL_VERSION;
+}
+
+function introSlides(): void {
   rootState.isHideSlide = !!settings.get('isHideSlide');
   rootState.isShowProtocol = false;
-  if (!rootState.isHideSlide) {
-    const finish = () => {
-      rootState.isHideSlide = true;
-      settings.put('isHideSlide', true);
-    };
-    rootState.hideSlide = finish;
-    rootState.skip = finish;
+  if (rootState.isHideSlide) return;
+  const finish = (eventId: string, label: string) => () => {
+    trackEvent(eventId, label);
+    rootState.isHideSlide = true;
+    if (rootState.isShowProtocol && rootState.protocolModal && rootState.isLogin) {
+      void (rootState.protocolModal as ShownModal).show();
+    }
+    settings.put('isHideSlide', true);
+  };
+  rootState.hideSlide = finish('tutorial_finish', '新手引导开始体验');
+  rootState.skip = finish('tutorial_exceed', '新手引导跳过');
+}
+
+function userProtocol(): void {
+  if (settings.get('curProtocolVersion') === PROTOCOL_VERSION) return;
+  protocolModal.get(
+    {
+      disableClose: true,
+      agreeCallback: () => {
+        rootState.isShowProtocol = false;
+        (rootState.protocolModal as ShownModal | null)?.remove();
+        rootState.protocolModal = null;
+        settings.put('curProtocolVersion', PROTOCOL_VERSION);
+      },
+    },
+    (modal) => {
+      rootState.protocolModal = modal;
+      if (rootState.isHideSlide && rootState.isLogin) void modal.show();
+      else rootState.isShowProtocol = true;
+    },
+  );
+}
+
+/** Warns when the phone's clock is off against the server's. */
+export function clockCheck(now: () => number = Date.now): void {
+  const started = now();
+  checktimestamp.getServeTime(
+    (answer) => {
+      const seconds = Number(answer.data);
+      if (clockIsWrong(started, now(), seconds)) {
+        void velAlertModal.showError('提醒', '您的手机时间不正确，将无法正常使用应用。', '知道了');
+      }
+    },
+    () => undefined,
+  );
+}
+
+/** Deep links "kst://<route path>", delivered by the native wrappers. */
+export function handleDeepLink(urlPath: unknown): void {
+  if (typeof urlPath !== 'string') return;
+  if (!G.screenReady) {
+    setTimeout(() => handleDeepLink(urlPath), 500);
+    return;
   }
-  setTimeout(() => setReady('shellReady'), 0);
+  const route = urlPath.replace(/^kst:\/\//, '');
+  if (!route || `/${route}` === currentPath()) return;
+  setTimeout(() => openPath(`/${route}`), 1000);
+}
+
+function overlayOpen(): boolean {
+  return !!document.querySelector(
+    ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker', 'ion-loading']
+      .map((tag) => `${tag}:not(.overlay-hidden)`)
+      .join(', '),
+  );
+}
+
+let quitOnBack = false;
+
+/** The phone's back button: overlays first, then back in history, else the exit question. */
+export function installBackButton(): void {
+  document.addEventListener('ionBackButton', (ev: Event) => {
+    const detail = (ev as CustomEvent).detail as {
+      register(priority: number, handler: (processNextHandler: () => void) => void): void;
+    };
+    detail.register(1000, (next) => {
+      if (quitOnBack) bridge.exitApp();
+      else next();
+    });
+    detail.register(120, (next) => {
+      if (overlayOpen()) {
+        next();
+        return;
+      }
+      if (canGoBack()) {
+        navBack();
+        return;
+      }
+      quitOnBack = true;
+      void velConfirmModal('退出', '您确定要退出吗？', '确定', '取消').then((yes) => {
+        quitOnBack = false;
+        if (yes) bridge.exitApp();
+      });
+    });
+  });
+}
+
+/** The network is back: a page without its map library starts again, else the token is renewed. */
+export function onNetworkBack(): void {
+  if (!mapLibraryLoaded()) {
+    window.location.reload();
+    return;
+  }
+  void fetchCsrfToken().then((r) => {
+    if (r === 'unreachable') reportNetworkFailure();
+  });
+}
+
+/** The application start: root state, slides, protocol, clock check and the lifecycle handlers. */
+export function applicationStart(): void {
+  reminders.checkMonthlyAtStart();
+  kestrowCache.put(StoreKey.lastLoginTime, nextStartTimes(kestrowCache.get(StoreKey.lastLoginTime), new Date()));
+  fillRootState();
+  kestrowSettings.get((s) => {
+    if (s.customer_service_phone) rootState.servicePhone = s.customer_service_phone;
+  });
+  introSlides();
+  userProtocol();
+  rootEvents.on('internetBlocking', () => velAlert('您的网络不给力'));
+  clockCheck();
+
+  installTimerLifecycle();
+  document.addEventListener('pause', () => reminders.onPause(), false);
+  document.addEventListener('resume', () => reminders.onResume(), false);
+  document.addEventListener('appOpenWithURL', (ev: Event) => {
+    const e = ev as Event & { urlPath?: unknown; detail?: { urlPath?: unknown } };
+    handleDeepLink(e.urlPath ?? e.detail?.urlPath);
+  });
+  document.addEventListener('online', onNetworkBack, false);
+
+  // The toolkit's platform is ready once the app is mounted.
+  setTimeout(() => {
+    bridge.exec('Keyboard', 'hideKeyboardAccessoryBar', [false]);
+    bridge.exec('StatusBar', 'styleDefault', []);
+    statisticsLocationRecords.start();
+    installBackButton();
+    setTimeout(() => setReady('shellReady'), 0);
+  }, 0);
 }
