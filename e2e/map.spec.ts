@@ -11,15 +11,11 @@ test('the offline map shows lots from the back end, pans, zooms, opens a lot and
   await expect(page.getByTestId('status')).toContainText('附近');
   // The drawn base names the seeded places.
   await expect(page.locator('.kst-base-label', { hasText: '人民广场' })).toBeVisible();
-  const demo = () =>
-    page.evaluate(() => (window as unknown as { __mapDemo: { zoom(): number; centre(): { lng: number } } }).__mapDemo);
-  expect(await page.evaluate(() => (window as unknown as { __mapDemo: { kind: string } }).__mapDemo.kind)).toBe(
-    'standin',
-  );
-  const zoom = () => page.evaluate(() => (window as unknown as { __mapDemo: { zoom(): number } }).__mapDemo.zoom());
-  const lng = () =>
-    page.evaluate(() => (window as unknown as { __mapDemo: { centre(): { lng: number } } }).__mapDemo.centre().lng);
-  void demo;
+  type Demo = { kind: string; zoom(): number; centre(): { lng: number } };
+  const kind = () => page.evaluate(() => (window as unknown as { __mapDemo: Demo }).__mapDemo.kind);
+  const zoom = () => page.evaluate(() => (window as unknown as { __mapDemo: Demo }).__mapDemo.zoom());
+  const lng = () => page.evaluate(() => (window as unknown as { __mapDemo: Demo }).__mapDemo.centre().lng);
+  expect(await kind()).toBe('standin');
 
   await page.getByTestId('zoom-in').click();
   await expect.poll(zoom).toBe(17);
