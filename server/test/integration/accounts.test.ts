@@ -3,6 +3,7 @@ import { eq } from 'drizzle-orm';
 import { Client, startServer, type TestServer } from '../helpers';
 import { invitationCodes, locationRecords, pointActivities, smsCodes, users } from '../../src/db/schema';
 import { resetDatabase } from '../../src/db/migrate';
+import { createUser } from '../../src/identities/users';
 
 let server: TestServer;
 
@@ -177,6 +178,12 @@ describe('an account from registration to SMS sign-in', () => {
     expect(blocked.body.detail).toBeTruthy();
     server.clock.advance(900_000);
     expect((await attempt('secret1')).status).toBe(200);
+  });
+
+  it('a user name taken between the check and the insert gives no second account', async () => {
+    const values = { username: '13912345678', passwordHash: null, isAnonymous: false };
+    const [a, b] = await Promise.all([createUser(server.database.db, values), createUser(server.database.db, values)]);
+    expect([a, b].filter(Boolean)).toHaveLength(1);
   });
 
   it('answers field errors as arrays of texts', async () => {
