@@ -107,6 +107,14 @@ function fromVendorPlugin(done: (fix: Fix) => void): void {
       };
       const complete = v.addListener(geo, 'complete', (e: { position?: VPoint }) => once(e?.position));
       const error = v.addListener(geo, 'error', () => once(undefined));
+      // The vendor's plugin reports only once added to a map; one without a visible container does.
+      if (v.kind === 'amap') {
+        const holder = v.createMap(document.createElement('div'), {
+          center: v.point(121.48789949, 31.24916171),
+          zoom: 3,
+        });
+        holder.addControl(geo);
+      }
       geo.getCurrentPosition();
     }),
   );
