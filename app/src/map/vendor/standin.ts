@@ -352,7 +352,23 @@ class StandinInfoWindow implements Overlay {
     }).addTo(this.map.leaflet);
     this.map.overlays.add(this);
     if (this.options.closeWhenClickMap) this.offMapClick = this.map.emitter.on('click', () => this.close());
+    this.keepInView();
     this.emitter.emit('open', { target: this });
+  }
+  /** Like the vendor's windows, pan the map just enough to show the whole window. */
+  private keepInView() {
+    const map = this.map?.leaflet;
+    if (!map) return;
+    const box = this.wrapper.getBoundingClientRect();
+    const frame = map.getContainer().getBoundingClientRect();
+    if (!box.width || !frame.width) return;
+    const margin = 10;
+    let dx = 0;
+    let dy = 0;
+    if (box.left < frame.left + margin) dx = box.left - frame.left - margin;
+    else if (box.right > frame.right - margin) dx = box.right - frame.right + margin;
+    if (box.top < frame.top + margin) dy = box.top - frame.top - margin;
+    if (dx || dy) map.panBy([dx, dy], { animate: false });
   }
   detach() {
     this.close();
