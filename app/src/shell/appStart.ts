@@ -110,11 +110,18 @@ export function handleDeepLink(urlPath: unknown): void {
 
 function overlayOpen(): boolean {
   return !!document.querySelector(
-    ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker', 'ion-loading']
+    ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker']
       .map((tag) => `${tag}:not(.overlay-hidden)`)
       .join(', '),
   );
 }
+
+// Listening from the first moment: the native wrappers may answer during start-up, and
+// the link then waits for the first screen.
+document.addEventListener('appOpenWithURL', (ev: Event) => {
+  const e = ev as Event & { urlPath?: unknown; detail?: { urlPath?: unknown } };
+  handleDeepLink(e.urlPath ?? e.detail?.urlPath);
+});
 
 let quitOnBack = false;
 
@@ -173,10 +180,6 @@ export function applicationStart(): void {
   installTimerLifecycle();
   document.addEventListener('pause', () => reminders.onPause(), false);
   document.addEventListener('resume', () => reminders.onResume(), false);
-  document.addEventListener('appOpenWithURL', (ev: Event) => {
-    const e = ev as Event & { urlPath?: unknown; detail?: { urlPath?: unknown } };
-    handleDeepLink(e.urlPath ?? e.detail?.urlPath);
-  });
   document.addEventListener('online', onNetworkBack, false);
 
   // The toolkit's platform is ready once the app is mounted.
