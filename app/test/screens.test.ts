@@ -144,3 +144,32 @@ describe('start times and the clock check', () => {
     expect(clockIsWrong(start, start + took, (start + ahead * 1000) / 1000)).toBe(warn);
   });
 });
+
+describe('navBack', () => {
+  it('opens the fallback as a new history root when there is nothing to go back to', async () => {
+    const { setNavigation, navBack } = await import('@/shell/navigation');
+    const calls: unknown[][] = [];
+    const ion = {
+      canGoBack: () => false,
+      back: () => calls.push(['back']),
+      navigate: (...a: unknown[]) => calls.push(['navigate', ...a]),
+      push: (...a: unknown[]) => calls.push(['push', ...a]),
+    };
+    setNavigation(null as never, ion as never);
+    navBack('home');
+    ion.canGoBack = () => true;
+    navBack('home');
+    expect(calls).toEqual([['navigate', { name: 'home', params: {}, query: {} }, 'root', 'replace'], ['back']]);
+  });
+});
+
+describe('the login screen for an anonymous user', () => {
+  it('hands over to registerBeforeParking', async () => {
+    const { installBuiltinSteps } = await import('@/shell/builtinSteps');
+    const { beforeOpenStep } = await import('@/shell/beforeOpen');
+    installBuiltinSteps(deps({ id: 9, is_anonymous: true }));
+    expect(await beforeOpenStep('login')!(to('login'), () => undefined)).toEqual({ name: 'registerBeforeParking' });
+    installBuiltinSteps(deps({}));
+    expect(await beforeOpenStep('login')!(to('login'), () => undefined)).toBe(true);
+  });
+});

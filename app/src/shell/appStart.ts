@@ -16,6 +16,7 @@ import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolM
 import { trackEvent } from './tracking';
 import { statisticsLocationRecords } from './locationRecords';
 import { installTimerLifecycle } from './velTimeout';
+import { installSchemeGuard } from './schemeGuard';
 
 export const PROTOCOL_VERSION = '1.0.0';
 
@@ -178,6 +179,7 @@ export function applicationStart(): void {
   clockCheck();
 
   installTimerLifecycle();
+  installSchemeGuard();
   document.addEventListener('pause', () => reminders.onPause(), false);
   document.addEventListener('resume', () => reminders.onResume(), false);
   document.addEventListener('online', onNetworkBack, false);
