@@ -26,6 +26,7 @@ import {
 
 const formats: MarkerFormats = {
   dotMapIcon: () => 'img/gray-dot.png',
+  transImage: (path) => path,
   discountRate: (p, r) => (typeof p === 'number' ? Math.round(p * (typeof r === 'number' ? r : 1) * 100) / 100 : NaN),
 };
 
@@ -378,6 +379,25 @@ describe('home controller: entering and the status poll', () => {
     expect(deps.getCurLocation).not.toHaveBeenCalled();
   });
 
+  it('a cached screen entered again takes up a new choice once', () => {
+    const { home, polls, searches, fixes } = setup();
+    home.enter();
+    polls[0].ok({});
+    fixes[0]({ lng: 121.47, lat: 31.23 });
+    searches[0].answer({ results: lots(2) });
+    home.leave();
+    Data.destination = { point: { lng: 121.49, lat: 31.24 }, addressName: '外滩' };
+    home.enter();
+    polls[1].ok({});
+    expect(home.state.destinationText).toBe('外滩');
+    expect(searches.at(-1)?.point).toEqual({ lng: 121.49, lat: 31.24 });
+    const count = searches.length;
+    home.leave();
+    home.enter();
+    polls[2].ok({});
+    expect(searches).toHaveLength(count);
+  });
+
   it('counts a new cash-back trade and a new voucher once, and keeps the need for payment', () => {
     const { home, deps, polls } = setup();
     home.enter();
@@ -416,7 +436,7 @@ describe('home controller: entering and the status poll', () => {
     });
     expect(seen).toEqual([
       ['小王', 'h.png'],
-      ['游客', 'img/default_avatar.png'],
+      ['游客', 'img/avatar-gray.png'],
       ['点击登录', ''],
     ]);
   });

@@ -83,12 +83,14 @@ export interface HomeDeps {
   needRows?: Array<(need: Record<string, unknown>) => boolean>;
   parkNow?(): void;
   bookLater?(): void;
+  /** The app-wide last fix, which booking and the correction screens read. */
+  setCurPoint?(p: LngLat): void;
 }
 
 export const DRAG_THRESHOLD_PX = 20;
 export const PIN_GLIDE_DELAY_MS = 500;
 export const SEARCH_ZOOM = 17;
-export const DEFAULT_AVATAR = 'img/default_avatar.png';
+export const DEFAULT_AVATAR = 'img/avatar-gray.png';
 /** The destination text while the user's own position stands for the destination. */
 export const CURRENT_PLACE_TEXT = '点击修改目的地';
 export const LOCATING_TEXT = '正在定位...';
@@ -133,6 +135,11 @@ export function createHomeController(deps: HomeDeps) {
 
   let view: HomeMapView | null = null;
   let drawnSinceCreated = false;
+  /**
+   * The shared choice this screen has already taken up. Place selection asks for a new home screen,
+   * but the navigation history may hand back the cached one: a choice made since counts as new.
+   */
+  let takenChoice: Destination | '' = '';
   let searchSeq = 0;
   let dragStartCentre: LngLat | null = null;
   let glideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -251,6 +258,7 @@ export function createHomeController(deps: HomeDeps) {
         return;
       }
       state.curPoint = p;
+      deps.setCurPoint?.(p);
       if (state.curIndex === 2) return;
       state.destinationText = CURRENT_PLACE_TEXT;
       deps.getAddress(
@@ -260,7 +268,7 @@ export function createHomeController(deps: HomeDeps) {
       );
       state.destinationPoint = p;
       if (chosen() || state.isDragging) {
-        Data.destination = { point: p };
+        Data.destination = takenChoice = { point: p };
         drawDestination(p);
         drawCurrentLocation();
       }
@@ -291,7 +299,8 @@ export function createHomeController(deps: HomeDeps) {
   function browseRow(): void {
     setBrowsingMode();
     const choice = chosen();
-    if (choice && !drawnSinceCreated) {
+    if (choice && (!drawnSinceCreated || choice !== takenChoice)) {
+      takenChoice = choice;
       state.destinationPoint = choice.point;
       search(choice.point);
       if (choice.addressName) state.destinationText = choice.addressName;
@@ -422,7 +431,7 @@ export function createHomeController(deps: HomeDeps) {
     pinTip(): void {
       const p = view?.pinPosition();
       if (!view || !p) return;
-      Data.destination = { point: p };
+      Data.destination = takenChoice = { point: p };
       state.destinationPoint = p;
       search(p);
       drawDestination(p);

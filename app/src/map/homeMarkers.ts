@@ -44,7 +44,10 @@ export type MarkerStyle = 'search' | 'accepted';
 
 /** The formats the looks are made with. */
 export interface MarkerFormats {
+  /** The dot picture of an entry without its own, already a usable address. */
   dotMapIcon(item: LotEntry): string;
+  /** The image path rule for a lot's own picture. */
+  transImage(path: string): string;
   discountRate(price: unknown, rate?: unknown): number;
 }
 
@@ -93,7 +96,7 @@ export function markerLook(entry: LotEntry, style: MarkerStyle, fmt: MarkerForma
   const lot = entry.parkinglot_detail;
   const mark = lot.mark ?? {};
   const own = style === 'search' ? mark.default_mark : mark.accepted_mark;
-  const dot = own || fmt.dotMapIcon(entry);
+  const dot = own ? fmt.transImage(own) : fmt.dotMapIcon(entry);
   if (mark.hide_text) return { dot, label: null };
 
   const perStayLook = isNumber(lot.display_price_times);

@@ -1,0 +1,236 @@
+import type { MapVendor, VListener, VMap, VMarker, VInfoWindow, VPoint } from './vendor/types';
+import type { HomeMapView, LngLat } from './homeController';
+import { BADGE_PICTURES, type InfoWindowModel, type LotEntry, type MarkerLook } from './homeMarkers';
+import { transImage } from '../shell/transImage';
+
+/** The window's tap handlers wait this long, so the tap that opened it does not also act on it. */
+export const INFO_HANDLER_DELAY_MS = 500;
+
+export const PIN_PICTURE = 'img/drop_pin.png';
+export const CURRENT_PICTURE = 'img/current_location.png';
+export const DESTINATION_PICTURE = 'img/destination.png';
+export const PIN_TIP_TEXT = '设为目的地';
+
+const plain = (p: VPoint): LngLat => ({ lng: p.getLng(), lat: p.getLat() });
+
+/** A picture; `ready` addresses (the dot pictures) are used as they are. */
+function picture(src: string, className: string, ready = false): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = ready ? src : transImage(src);
+  img.className = className;
+  img.alt = '';
+  img.draggable = false;
+  return img;
+}
+
+/** One lot marker's content: the dot with the price label over it. */
+function lotContent(look: MarkerLook): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'home-lot';
+  el.appendChild(picture(look.dot, 'home-lot-dot', true));
+  if (look.label) {
+    const label = document.createElement('span');
+    label.className = look.label.small ? 'home-lot-label small' : 'home-lot-label';
+    label.style.color = look.label.colour;
+    label.textContent = look.label.text;
+    el.appendChild(label);
+  }
+  return el;
+}
+
+/** The information window's content; every text from the server goes in as text, never markup. */
+export function infoContent(model: InfoWindowModel): { root: HTMLElement; book: HTMLElement | null } {
+  const root = document.createElement('div');
+  root.className = 'home-info';
+  root.setAttribute('role', 'button');
+  root.dataset.testid = 'lot-info';
+  const walk = document.createElement('div');
+  walk.className = 'home-info-walk';
+  const minutes = document.createElement('b');
+  minutes.textContent = `${model.walkMinutes}分钟`;
+  const caption = document.createElement('small');
+  caption.textContent = '步行时间';
+  walk.append(minutes, caption);
+
+  const body = document.createElement('div');
+  body.className = 'home-info-body';
+  const name = document.createElement('div');
+  name.className = 'home-info-name';
+  name.textContent = model.name;
+  const price = document.createElement('div');
+  price.className = 'home-info-price';
+  if (model.listPrice !== null) {
+    const list = document.createElement('s');
+    list.textContent = model.listPrice;
+    price.append(list, ' ');
+  }
+  const offer = document.createElement('span');
+  offer.textContent = model.price;
+  price.appendChild(offer);
+  body.append(name, price);
+  if (model.badges.length) {
+    const badges = document.createElement('div');
+    badges.className = 'home-info-badges';
+    for (const b of model.badges) {
+      const img = picture(BADGE_PICTURES[b], 'home-info-badge');
+      img.dataset.badge = b;
+      badges.appendChild(img);
+    }
+    body.appendChild(badges);
+  }
+
+  let book: HTMLElement | null = null;
+  let end: HTMLElement;
+  if (model.end === 'book') {
+    book = document.createElement('button');
+    book.className = 'home-info-book';
+    book.textContent = '预约';
+    end = book;
+  } else {
+    end = document.createElement('span');
+    end.className = 'home-info-arrow';
+    end.setAttribute('aria-hidden', 'true');
+  }
+  root.append(walk, body, end);
+  return { root, book };
+}
+
+/**
+ * Draws the home screen's map through the vendor interface: the drop pin, the current-location
+ * and destination markers, the lot markers and the one information window.
+ */
+export function createHomeMapView(
+  v: MapVendor,
+  map: VMap,
+  options: { phone: boolean; onPinTip: () => void },
+): HomeMapView & { selected(): VMarker | null } {
+  const tapEvent = options.phone ? 'touchend' : 'click';
+  const point = (p: LngLat) => v.point(p.lng, p.lat);
+
+  // The drop pin lives for the whole screen; clearing the map only detaches it.
+  const pinEl = document.createElement('div');
+  pinEl.className = 'home-pin';
+  const tip = document.createElement('div');
+  tip.className = 'home-pin-tip';
+  tip.textContent = PIN_TIP_TEXT;
+  tip.hidden = true;
+  tip.setAttribute('role', 'button');
+  pinEl.append(tip, picture(PIN_PICTURE, 'home-pin-picture'));
+  v.addListener(tip, tapEvent, (e?: Event) => {
+    e?.stopPropagation?.();
+    options.onPinTip();
+  });
+  let pin: VMarker | null = null;
+  let pinShown = false;
+
+  let current: VMarker | null = null;
+  let destination: VMarker | null = null;
+  let info: VInfoWindow | null = null;
+  let infoHandlers: VListener[] = [];
+  let infoTimer: ReturnType<typeof setTimeout> | null = null;
+  let selected: VMarker | null = null;
+  const markerOf = new Map<LotEntry, VMarker>();
+
+  const dropInfoHandlers = () => {
+    for (const h of infoHandlers) h.remove();
+    infoHandlers = [];
+    if (infoTimer) clearTimeout(infoTimer);
+    infoTimer = null;
+  };
+
+  const marker = (at: LngLat, content: HTMLElement, zIndex: number, x: number, y: number) =>
+    v.createMarker({ map, position: point(at), content, offset: v.pixel(x, y), zIndex });
+
+  return {
+    clear() {
+      dropInfoHandlers();
+      map.clearMap();
+      pin?.setMap(null);
+      pinShown = false;
+      tip.hidden = true;
+      current = destination = info = selected = null;
+      markerOf.clear();
+    },
+    getCenter: () => plain(map.getCenter()),
+    toPixel(p) {
+      const px = map.lngLatToContainer(point(p));
+      return { x: px.getX(), y: px.getY() };
+    },
+    getZoom: () => map.getZoom(),
+    setZoom: (z) => map.setZoom(z),
+    panTo: (p) => map.panTo(point(p)),
+    placePin(p) {
+      if (!pin) pin = v.createMarker({ position: point(p), content: pinEl, offset: v.pixel(-18, -58), zIndex: 108 });
+      pin.stopMove();
+      pin.setPosition(point(p));
+      if (pinShown && !pin.getMap()) pin.setMap(map);
+    },
+    glidePin(p) {
+      pin?.moveTo(point(p), 1000);
+    },
+    pinPosition: () => (pin && pinShown ? plain(pin.getPosition()) : null),
+    // The pin shows with its tip: a drag offers the centre, a choice or a redraw puts it away.
+    setPinTip(visible) {
+      pinShown = visible;
+      tip.hidden = !visible;
+      if (!pin) return;
+      if (visible && !pin.getMap()) pin.setMap(map);
+      if (!visible) pin.setMap(null);
+    },
+    showCurrentLocation(p) {
+      current?.setMap(null);
+      current = marker(p, picture(CURRENT_PICTURE, 'home-current'), 100, -12, -12);
+    },
+    showDestination(p) {
+      destination?.setMap(null);
+      destination = p ? marker(p, picture(DESTINATION_PICTURE, 'home-destination'), 100, -12, -24) : null;
+    },
+    drawLots(items, onTap) {
+      for (const { entry, look } of items) {
+        const lot = entry.parkinglot_detail;
+        const m = marker({ lng: lot.lng, lat: lot.lat }, lotContent(look), 101, -20, -47);
+        m.setExtData(entry);
+        markerOf.set(entry, m);
+        v.addListener(m, tapEvent, () => onTap(m.getExtData() as LotEntry));
+      }
+    },
+    openInfo(entry, model, onDetail, onBook) {
+      dropInfoHandlers();
+      info?.close();
+      const { root, book } = infoContent(model);
+      const win = v.createInfoWindow({
+        isCustom: true,
+        content: root,
+        offset: v.pixel(0, -55),
+        closeWhenClickMap: true,
+      });
+      info = win;
+      const lot = entry.parkinglot_detail;
+      const at = point({ lng: lot.lng, lat: lot.lat });
+      const opened = v.addListener(win, 'open', () => {
+        opened.remove();
+        selected = markerOf.get(entry) ?? null;
+      });
+      win.open(map, at);
+      // A window near an edge would be cut off: bring its lot towards the middle.
+      const px = map.lngLatToContainer(at);
+      const box = map.getContainer().getBoundingClientRect();
+      const room = 150;
+      if (px.getX() < room || px.getX() > box.width - room || px.getY() < 260 || px.getY() > box.height - 40)
+        map.panTo(at);
+      infoTimer = setTimeout(() => {
+        infoTimer = null;
+        if (info !== win) return;
+        if (book)
+          infoHandlers.push(
+            v.addListener(book, tapEvent, (e?: Event) => {
+              e?.stopPropagation?.();
+              onBook();
+            }),
+          );
+        infoHandlers.push(v.addListener(root, tapEvent, () => onDetail()));
+      }, INFO_HANDLER_DELAY_MS);
+    },
+    selected: () => selected,
+  };
+}
