@@ -69,6 +69,7 @@ test('a new driver finds lots around him, opens one, picks a destination on the 
   await search.click();
   await expect(page).toHaveURL(/#\/locationSelect/);
   await expect(page.getByText('请填写目的地')).toBeVisible();
+  await settled(page, '.place-select');
   await page.getByTestId('place-keyword').fill('人民广场');
   await page.getByTestId('place-search').click();
   const results = page.getByTestId('place-results').locator('li');
@@ -79,12 +80,19 @@ test('a new driver finds lots around him, opens one, picks a destination on the 
   await expect(page.getByTestId('home-search')).toHaveText('人民广场');
   await expect(page.locator('.home-lot').first()).toBeVisible();
   await expect(page.locator('.home-destination')).toBeVisible();
+  await settled(page);
   await shot(page, '6-home-at-destination');
+  // The map is centred on the chosen place.
+  const dest = (await page.locator('.home-destination').boundingBox())!;
+  const area = (await map.boundingBox())!;
+  expect(Math.abs(dest.x + dest.width / 2 - (area.x + area.width / 2))).toBeLessThan(30);
+  expect(Math.abs(dest.y + dest.height - (area.y + area.height / 2))).toBeLessThan(30);
 
   // The search history shows the place next time.
   await page.getByTestId('home-search').click();
   const history = page.getByTestId('place-history');
   await expect(history.locator('li').first()).toContainText('人民广场');
+  await settled(page, '.place-select');
   await shot(page, '7-history');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { Data, type Destination } from '../shell/data';
 import { kestrowCache } from '../shell/store';
 import { StoreKey } from '../shell/storeKeys';
@@ -237,7 +237,10 @@ export function createHomeController(deps: HomeDeps) {
         if (state.curIndex !== 1) return;
         if (state.isFirstLoad) view?.setZoom(SEARCH_ZOOM);
         state.newParkinglots = page.new_parkinglots ?? 0;
-        state.entries = (page.results ?? []).map((lot) => ({ parkinglot_detail: lot, price: entryPrice(lot) }));
+        // Plain records: hundreds of lots need no reactive proxies, and the map holds them as they are.
+        state.entries = (page.results ?? []).map((lot) =>
+          markRaw({ parkinglot_detail: markRaw(lot), price: entryPrice(lot) }),
+        );
         if (state.entries.length === 0) deps.toast('附近暂无停车场');
         drawResults(state.destinationPoint ?? state.curPoint ?? point);
       },

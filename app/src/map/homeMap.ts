@@ -23,11 +23,19 @@ function picture(src: string, className: string, ready = false): HTMLImageElemen
   return img;
 }
 
+/** A dot picture per address, cloned for each marker: much cheaper than building each anew. */
+const dotTemplates = new Map<string, HTMLElement>();
+
 /** One lot marker's content: the dot with the price label over it. */
 function lotContent(look: MarkerLook): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'home-lot';
-  el.appendChild(picture(look.dot, 'home-lot-dot', true));
+  let template = dotTemplates.get(look.dot);
+  if (!template) {
+    template = document.createElement('div');
+    template.className = 'home-lot';
+    template.appendChild(picture(look.dot, 'home-lot-dot', true));
+    dotTemplates.set(look.dot, template);
+  }
+  const el = template.cloneNode(true) as HTMLElement;
   if (look.label) {
     const label = document.createElement('span');
     label.className = look.label.small ? 'home-lot-label small' : 'home-lot-label';
@@ -103,7 +111,7 @@ export function createHomeMapView(
   v: MapVendor,
   map: VMap,
   options: { phone: boolean; onPinTip: () => void },
-): HomeMapView & { selected(): VMarker | null } {
+): HomeMapView & { selected(): VMarker | null; shown(): void } {
   const tapEvent = options.phone ? 'touchend' : 'click';
   const point = (p: LngLat) => v.point(p.lng, p.lat);
 
@@ -129,6 +137,7 @@ export function createHomeMapView(
   let infoHandlers: VListener[] = [];
   let infoTimer: ReturnType<typeof setTimeout> | null = null;
   let selected: VMarker | null = null;
+  let pendingPan: LngLat | null = null;
   const markerOf = new Map<LotEntry, VMarker>();
 
   const dropInfoHandlers = () => {
@@ -158,7 +167,17 @@ export function createHomeMapView(
     },
     getZoom: () => map.getZoom(),
     setZoom: (z) => map.setZoom(z),
-    panTo: (p) => map.panTo(point(p)),
+    panTo(p) {
+      // A hidden page's map has no size and would pan wrongly: the pan waits for `shown`.
+      const box = map.getContainer().getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) pendingPan = p;
+      else map.panTo(point(p));
+    },
+    shown() {
+      if (!pendingPan) return;
+      map.setCenter(point(pendingPan));
+      pendingPan = null;
+    },
     placePin(p) {
       if (!pin) pin = v.createMarker({ position: point(p), content: pinEl, offset: v.pixel(-18, -58), zIndex: 108 });
       pin.stopMove();
