@@ -3,9 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 // A driver standing near People's Square, as the phone's satellite positioning reports it (WGS-84).
 test.use({ geolocation: { latitude: 31.2345, longitude: 121.4712 }, permissions: ['geolocation'] });
 
-/** The home page takes touches again once its transition has finished. */
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.home-page').evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+/** A page takes touches again once its transition has finished. */
+const settled = (page: Page, selector = '.home-page') =>
+  expect.poll(() => page.locator(selector).evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
