@@ -361,11 +361,13 @@ describe('home controller: entering and the status poll', () => {
   });
 
   it.each([['无法定位'], [undefined], [{ lng: 'x' }]])('a fix of %j toasts "定位失败"', (fix) => {
-    const { home, deps, fixes } = setup();
-    home.locate();
+    const { home, deps, fixes, polls } = setup();
+    home.enter();
+    polls[0].ok({});
     fixes[0](fix);
     expect(deps.toast).toHaveBeenCalledWith('定位失败');
     expect(home.state.locating).toBe(false);
+    expect(home.state.destinationText).toBe('');
   });
 
   it('searches around the place chosen on the selection screen, named by it', () => {

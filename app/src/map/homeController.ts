@@ -258,6 +258,8 @@ export function createHomeController(deps: HomeDeps) {
       const p = asPoint(fix);
       if (!p) {
         deps.toast('定位失败');
+        // "正在定位..." would promise a fix that is not coming: the box offers the search instead.
+        if (state.destinationText === LOCATING_TEXT) state.destinationText = '';
         return;
       }
       state.curPoint = p;
