@@ -13,6 +13,9 @@ test('a confirm closed with the phone back button yields no result; its buttons 
   await installFakeBridge(page, { dialogHooks: true });
   await page.goto('/');
   await page.waitForFunction(() => !!window.__kestrowDialogs);
+  // The toolkit listens for the back button once the app is mounted.
+  await expect(page.locator('ion-app.hydrated')).toBeAttached();
+  await expect(page.locator('ion-router-outlet .ion-page')).toBeAttached();
 
   const ask = () =>
     page.evaluate(() => {

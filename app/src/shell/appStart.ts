@@ -109,12 +109,23 @@ export function handleDeepLink(urlPath: unknown): void {
   setTimeout(() => openPath(`/${route}`), 1000);
 }
 
-function overlayOpen(): boolean {
-  return !!document.querySelector(
+interface OverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The popup, modal or action sheet on top, if any. The busy indicator and toasts do not count:
+ * Ionic's own handler only looks at the last overlay shown, so a spinner over a popup would
+ * otherwise swallow the back button.
+ */
+function topOverlay(): OverlayElement | null {
+  const open = document.querySelectorAll<OverlayElement>(
     ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker']
       .map((tag) => `${tag}:not(.overlay-hidden)`)
       .join(', '),
   );
+  return open.length ? open[open.length - 1] : null;
 }
 
 // Listening from the first moment: the native wrappers may answer during start-up, and
@@ -137,8 +148,10 @@ export function installBackButton(): void {
       else next();
     });
     detail.register(120, (next) => {
-      if (overlayOpen()) {
-        next();
+      const overlay = topOverlay();
+      if (overlay) {
+        // Popups close themselves; one that may not be closed (the user protocol) keeps the button.
+        if (overlay.backdropDismiss !== false) void overlay.dismiss(undefined, 'backdrop');
         return;
       }
       if (canGoBack()) {
