@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Data } from '@/shell/data';
+import { formats as uiFormats } from '@/ui/formats';
 import { kestrowCache } from '@/shell/store';
 import { StoreKey } from '@/shell/storeKeys';
 import { setCurrentScreenName } from '@/shell/currentScreen';
@@ -25,9 +26,9 @@ import {
 } from '@/map/homeController';
 
 const formats: MarkerFormats = {
-  dotMapIcon: () => 'img/gray-dot.png',
-  transImage: (path) => path,
-  discountRate: (p, r) => (typeof p === 'number' ? Math.round(p * (typeof r === 'number' ? r : 1) * 100) / 100 : NaN),
+  dotMapIcon: uiFormats.dotMapIcon,
+  discountRate: uiFormats.discountRate,
+  transImage: uiFormats.transImage,
 };
 
 const lot = (over: Partial<MapLot> = {}): MapLot => ({
@@ -72,7 +73,7 @@ describe('lot marker looks', () => {
     expect(markerLook(found({ mark: { default_mark: 'img/own.png' } }), 'search', formats).dot).toBe('img/own.png');
     expect(markerLook(found({ mark: { default_mark: '' } }), 'search', formats).dot).toBe('img/gray-dot.png');
     expect(markerLook(found({ display_price_times: 5, mark: { hide_text: true } }), 'search', formats)).toEqual({
-      dot: 'img/gray-dot.png',
+      dot: 'img/price-time-dot.png',
       label: null,
     });
   });
