@@ -173,3 +173,15 @@ describe('the login screen for an anonymous user', () => {
     expect(await beforeOpenStep('login')!(to('login'), () => undefined)).toBe(true);
   });
 });
+
+describe('the wallet layout', () => {
+  it('is chosen by run mode', async () => {
+    const { layoutOf } = await import('@/shell/router');
+    const { G } = await import('@/shell/globals');
+    const wallet = screenByName.get('wallet')!;
+    G.is_mobile_client = true;
+    const phone = layoutOf(wallet);
+    G.is_mobile_client = false;
+    expect([phone, layoutOf(wallet), layoutOf(screenByName.get('home')!)]).toEqual(['wallet', 'wallet_browser', 'home']);
+  });
+});

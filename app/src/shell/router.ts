@@ -23,7 +23,7 @@ export function layoutLoader(layout: string | null): Loader {
 
 /** The screens that still show the placeholder page. */
 export function unbuiltScreens(): string[] {
-  return screens.filter((st) => !st.layout || !layouts[`../templates/${st.layout}.vue`]).map((st) => st.name);
+  return screens.filter((st) => !layoutOf(st) || !layouts[`../templates/${layoutOf(st)}.vue`]).map((st) => st.name);
 }
 
 export interface ScreenMeta {
@@ -31,11 +31,16 @@ export interface ScreenMeta {
   pageName: string;
 }
 
+/** The layout a state shows in this run: a browser may have one of its own. */
+export function layoutOf(state: ScreenState): string | null {
+  return !G.is_mobile_client && state.browserLayout ? state.browserLayout : state.layout;
+}
+
 function routeOf(state: ScreenState): RouteRecordRaw {
   return {
     path: splitPattern(state.url).path,
     name: state.name,
-    component: layoutLoader(state.layout),
+    component: layoutLoader(layoutOf(state)),
     meta: { state, pageName: state.pageName },
   };
 }

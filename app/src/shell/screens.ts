@@ -19,6 +19,8 @@ export interface ScreenState {
   login: LoginRule;
   /** The configuration handed to the screen by its before-open step. */
   config?: { skip: boolean; next: string };
+  /** A layout of its own in a browser, chosen once when the router is built. */
+  browserLayout?: string;
 }
 
 const s = (
@@ -125,7 +127,7 @@ export const screens: ScreenState[] = [
     },
   ),
   s('eventDescription', '/eventDescription', 'eventDescription', null, '活动说明', 'free'),
-  s('wallet', '/wallet?addCallback', 'wallet', 'walletController', '我的钱包'),
+  { ...s('wallet', '/wallet?addCallback', 'wallet', 'walletController', '我的钱包'), browserLayout: 'wallet_browser' },
   s('withdraw', '/wallet/withdraw', 'withdraw', 'withdrawController', '提现'),
   s('withdrawSuccess', '/wallet/withdrawSuccess', 'withdrawSuccess', 'withdrawSuccessController', '提现成功'),
   s('addParkinglot', '/parkinglot/add', 'parkinglotAdd', 'parkinglotAddController', '添加停车场'),
