@@ -231,12 +231,6 @@ export function createHomeMapView(
         selected = markerOf.get(entry) ?? null;
       });
       win.open(map, at);
-      // A window near an edge would be cut off: bring its lot towards the middle.
-      const px = map.lngLatToContainer(at);
-      const box = map.getContainer().getBoundingClientRect();
-      const room = 150;
-      if (px.getX() < room || px.getX() > box.width - room || px.getY() < 260 || px.getY() > box.height - 40)
-        map.panTo(at);
       infoTimer = setTimeout(() => {
         infoTimer = null;
         if (info !== win) return;
