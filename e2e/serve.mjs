@@ -9,7 +9,14 @@ const dir = mkdtempSync(join(tmpdir(), 'kestrow-e2e-'));
 const dist = join(dir, 'dist');
 const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: join(dir, 'data'), APP_DIST: dist, DEV_ROUTES: 'true' },
+  env: {
+    ...process.env,
+    DATA_DIR: join(dir, 'data'),
+    APP_DIST: dist,
+    DEV_ROUTES: 'true',
+    // Journeys ask twice for a code for the same phone (register, later sign in) within a minute.
+    SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '1',
+  },
 });
 const stop = () => {
   child.kill('SIGTERM');

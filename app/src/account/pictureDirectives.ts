@@ -26,7 +26,7 @@ function fileChooser(el: Holder, onFiles: (files: File[]) => void): HTMLInputEle
     input.value = '';
     if (files.length) onFiles(files);
   });
-  if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
+  el.classList.add('vel-file-host');
   el.appendChild(input);
   return input;
 }

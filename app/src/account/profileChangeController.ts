@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isEmail } from './rules';
+import { isAllowedImage } from '../ui/sanitize';
 import type { AccountUi, LoginService, ProfilesService, UserProfile } from './accountDeps';
 import type { PictureValue, UploadAnswer } from './fileUpload';
 
@@ -110,7 +111,9 @@ export function profileChangeController(deps: ProfileChangeDeps) {
       () => undefined,
       (_i, answer, local) => {
         state.uploading = false;
-        save({ header: answer.absolute_url }, () => (state.avatar = local));
+        // Image sources obey the allowed schemes, which leave out a file's "blob:" address.
+        const shown = isAllowedImage(local) ? local : answer.absolute_url;
+        save({ header: answer.absolute_url }, () => (state.avatar = shown));
       },
       (_i, text) => {
         state.uploading = false;
