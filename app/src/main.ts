@@ -10,6 +10,7 @@ import App from './App.vue';
 import { startup } from './shell/startup';
 import { createAppRouter, onCompletedChange } from './shell/router';
 import { installBuiltinSteps } from './shell/builtinSteps';
+import { installAccountSteps } from './account/steps';
 import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './shell/rootState';
 import { velAlert } from './shell/dialogs';
@@ -29,6 +30,7 @@ async function boot(): Promise<void> {
     showProtocolIfWaiting,
   };
   installBuiltinSteps(deps);
+  installAccountSteps();
   const router = createAppRouter(deps);
   onCompletedChange((to, reported) =>
     trackPage.pageChanged(reported?.pageName ?? String(to.name ?? ''), `/#${to.fullPath}`),
