@@ -28,6 +28,7 @@ export interface RegisterBeforeDeps {
   ui: AccountUi;
   /** The reward found by the before-open step, if any. */
   trade: PointActivityTrade | null | undefined;
+  /** A full (not anonymous) signed-in user, who has nothing to bind. */
   isLogin(): boolean;
   /** The phone's own number, where the phone tells it. */
   ownNumber(callback: (phone: string) => void): void;
@@ -80,5 +81,7 @@ export function registerBeforeController(deps: RegisterBeforeDeps) {
     sms.send(state.phone, (code) => (state.code = code));
   }
 
-  return { state, headline, sms: sms.state, enter, setPhone, submit, sendCode };
+  const needsPhone = computed(() => !deps.isLogin());
+
+  return { state, headline, needsPhone, sms: sms.state, enter, setPhone, submit, sendCode };
 }
