@@ -3,7 +3,10 @@ import { expect, test, type Page } from '@playwright/test';
 // Set SHOTS to a folder to keep a picture of every screen the journey passes.
 const shots = process.env.SHOTS;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // Let the screen's entering transition finish so the picture shows it settled.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 test.use({ actionTimeout: 10_000 });
@@ -160,7 +163,7 @@ test('a new user registers with a first car, signs in again by SMS, edits the pr
 
   await page.getByTestId('profile-plate').click();
   const other = page.getByTestId('licence-row').filter({ hasText: '沪C66666' });
-  await other.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await other.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
   await other.getByTestId('licence-delete').click();
   await toast(page, '删除成功');
   await expect(page.getByTestId('licence-row')).toHaveCount(1);
