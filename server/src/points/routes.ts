@@ -46,10 +46,12 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
     );
   });
 
+  // A visitor without an account has no trades (the after-booking screen asks before anyone signed in).
   app.get('/points/pointactivitytrades', async (request) => {
-    const userId = requireUserId(request);
     const q = parse(tradeQuery, request.query);
     const paging = pageOf(request.query);
+    const userId = request.session?.userId;
+    if (userId == null) return pageAnswer(0, []);
     const where: SQL[] = [eq(pointActivityTrades.userId, userId)];
     if (q.point_activity !== undefined) where.push(eq(pointActivityTrades.pointActivityId, q.point_activity));
     if (q.status !== undefined) where.push(eq(pointActivityTrades.status, q.status));

@@ -261,5 +261,8 @@ describe('point activities and their trades', () => {
     expect((await user.get(`/points/pointactivitytrades/${old!.out_trade_no}`)).body.point).toBe(5);
     expect((await other.get(`/points/pointactivitytrades/${old!.out_trade_no}`)).status).toBe(404);
     expect((await user.get('/points/pointactivitytrades?min_created_at=yesterday')).status).toBe(400);
+    // A visitor has no trades, and no trade of anyone is shown to it.
+    expect((await anon.get('/points/pointactivitytrades')).body).toEqual({ count: 0, results: [] });
+    expect((await anon.get(`/points/pointactivitytrades/${old!.out_trade_no}`)).status).toBe(403);
   });
 });
