@@ -182,6 +182,10 @@ describe('the wallet layout', () => {
     G.is_mobile_client = true;
     const phone = layoutOf(wallet);
     G.is_mobile_client = false;
-    expect([phone, layoutOf(wallet), layoutOf(screenByName.get('home')!)]).toEqual(['wallet', 'wallet_browser', 'home']);
+    expect([phone, layoutOf(wallet), layoutOf(screenByName.get('home')!)]).toEqual([
+      'wallet',
+      'wallet_browser',
+      'home',
+    ]);
   });
 });

@@ -147,7 +147,7 @@ export function installBackButton(): void {
       if (quitOnBack) bridge.exitApp();
       else next();
     });
-    detail.register(120, (next) => {
+    detail.register(120, () => {
       const overlay = topOverlay();
       if (overlay) {
         // Popups close themselves; one that may not be closed (the user protocol) keeps the button.
