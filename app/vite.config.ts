@@ -38,6 +38,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // The start chunk carries Ionic's shell; its real budget is checked by `npm run bench:size`.
+    chunkSizeWarningLimit: 1200,
     emptyOutDir: true,
     target: 'es2020',
     rolldownOptions: {
