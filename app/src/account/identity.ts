@@ -121,6 +121,11 @@ function completeLogin<T>(answer: T, success: Success<T>, failure: Failure): voi
 /** Field errors shown as they come: the password pair first, then the user name. */
 const fieldText = (body: Body, r: { text: string }) => first(body, 'password2') ?? first(body, 'username') ?? r.text;
 
+/** A sign-in body: the credentials, the invitation code when one was given, and the device fields. */
+function signInBody(credentials: Record<string, unknown>, invitationCode?: string): Record<string, unknown> {
+  return { ...credentials, ...(invitationCode ? { invitation_code: invitationCode } : {}), ...deviceFields() };
+}
+
 export const login = {
   checkPhone(phone: string, success: Success<{ username_used?: boolean }> = noop, failure: Failure = noop): void {
     send(SPEC.checkPhone, { username: phone }, success, failure);
@@ -173,9 +178,7 @@ export const login = {
     invitationCode?: string,
   ): void {
     trackEvent('login_account_login', '用户名登录');
-    const body: Record<string, unknown> = { username, password };
-    if (invitationCode) body.invitation_code = invitationCode;
-    Object.assign(body, deviceFields());
+    const body = signInBody({ username, password }, invitationCode);
     send(
       SPEC.accountLogin,
       body,
@@ -194,9 +197,7 @@ export const login = {
     invitationCode?: string,
   ): void {
     trackEvent('login_login', '手机登录');
-    const body: Record<string, unknown> = { phone, code };
-    if (invitationCode) body.invitation_code = invitationCode;
-    Object.assign(body, deviceFields());
+    const body = signInBody({ phone, code }, invitationCode);
     send(
       SPEC.checkCode,
       body,
