@@ -5,6 +5,7 @@ import { invitationCodes } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { parse } from '../http/validate.js';
 import { startUserSession } from '../http/session.js';
+import { cents } from '../http/money.js';
 import { recordPointActivityTrade } from '../points/activities.js';
 import { createAnonymousUser, profileRecord } from './users.js';
 
@@ -36,7 +37,7 @@ export async function identityDevRoutes(app: FastifyInstance, ctx: AppContext): 
       trade = await recordPointActivityTrade(ctx.db, ctx.clock, {
         userId: user.id,
         triggers: body.triggers ?? '1',
-        pointCents: body.point !== undefined ? Math.round(body.point * 100) : undefined,
+        pointCents: cents(body.point) ?? undefined,
       });
       if (!trade) throw badRequest('no available point activity with these triggers');
     }

@@ -1,15 +1,8 @@
 import type { parkinglots, parkinglotCoupons } from '../db/schema.js';
+import { yuan } from '../http/money.js';
 
 export type LotRow = typeof parkinglots.$inferSelect;
 export type CouponRow = typeof parkinglotCoupons.$inferSelect;
-
-/** Cents in the database, yuan on the wire; absent stays null. */
-export const yuan = (cents: number | null | undefined): number | null =>
-  cents === null || cents === undefined ? null : Math.round(cents) / 100;
-
-/** Yuan from the wire into cents. */
-export const cents = (y: number | null | undefined): number | null =>
-  y === null || y === undefined ? null : Math.round(y * 100);
 
 /** The parking-lot record as the app reads it. */
 export function lotRecord(r: LotRow) {

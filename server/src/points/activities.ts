@@ -1,15 +1,14 @@
 import { randomInt } from 'node:crypto';
-import { eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import type { Clock } from '../clock.js';
 import { pointActivities, pointActivityTrades } from '../db/schema.js';
 import { formatLocal } from '../http/localTime.js';
+import { yuan } from '../http/money.js';
 import type { Seeder } from '../db/seed.js';
 
 type ActivityRow = typeof pointActivities.$inferSelect;
 type TradeRow = typeof pointActivityTrades.$inferSelect;
-
-export const yuan = (cents: number) => Math.round(cents) / 100;
 
 export const triggerCodes = (text: string): string[] =>
   text
@@ -44,6 +43,17 @@ export function tradeRecord(row: TradeRow, activityName: string) {
     created_at: formatLocal(row.createdAt),
   };
 }
+
+/** Trades with the name of the activity that paid each, the two parts of a trade record. */
+export function tradesWithNames(db: Db) {
+  return db
+    .select({ trade: pointActivityTrades, name: pointActivities.name })
+    .from(pointActivityTrades)
+    .innerJoin(pointActivities, eq(pointActivities.id, pointActivityTrades.pointActivityId));
+}
+
+/** Newest trade first; the trade number breaks ties of one instant. */
+export const NEWEST_TRADE_FIRST = [desc(pointActivityTrades.createdAt), desc(pointActivityTrades.outTradeNo)];
 
 function newTradeNo(now: Date): string {
   const stamp = formatLocal(now).replace(/\D/g, '');
