@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { and, asc, count, eq, inArray } from 'drizzle-orm';
 import type { AppContext } from '../context.js';
 import { userCars } from '../db/schema.js';
-import { parse } from '../http/validate.js';
+import { idParams, parse } from '../http/validate.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { requireUserId } from '../http/session.js';
-import { pageAnswer } from '../http/paging.js';
+import { pageAnswer, pageOf } from '../http/paging.js';
 import { LICENCE_PLATE_RULE } from '../../../app/src/account/rules.js';
 
 type CarRow = typeof userCars.$inferSelect;
@@ -25,12 +25,7 @@ export function carRecord(row: CarRow) {
 }
 
 // The car list screen asks for every car in one page of 999.
-const listQuery = z.object({
-  page: z.coerce.number().int().min(1).default(1),
-  page_size: z.coerce.number().int().min(1).max(999).default(10),
-});
-
-const idParams = z.object({ id: z.coerce.number().int().positive() });
+const MAX_CARS_PAGE = 999;
 
 const addBody = z.object({
   licence_plate: z
@@ -80,15 +75,15 @@ export async function carRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.get('/cars/usercars', async (request) => {
     const userId = requireUserId(request);
-    const q = parse(listQuery, request.query);
+    const paging = pageOf(request.query, MAX_CARS_PAGE);
     const [{ n }] = await db.select({ n: count() }).from(userCars).where(eq(userCars.userId, userId));
     const rows = await db
       .select()
       .from(userCars)
       .where(eq(userCars.userId, userId))
       .orderBy(asc(userCars.id))
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size);
+      .limit(paging.pageSize)
+      .offset(paging.offset);
     return pageAnswer(n, rows.map(carRecord));
   });
 

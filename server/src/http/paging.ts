@@ -1,10 +1,12 @@
 import { z } from 'zod';
 import { parse } from './validate.js';
 
-const pageQuery = z.object({
-  page: z.coerce.number().int().min(1).default(1),
-  page_size: z.coerce.number().int().min(1).max(100).default(10),
-});
+const pageQuery = (maxPageSize: number) =>
+  z.object({
+    page: z.coerce.number().int().min(1).default(1),
+    page_size: z.coerce.number().int().min(1).max(maxPageSize).default(10),
+  });
+const DEFAULT_PAGE_QUERY = pageQuery(100);
 
 export interface PageRequest {
   page: number;
@@ -12,9 +14,10 @@ export interface PageRequest {
   offset: number;
 }
 
-/** Reads `page` (from 1) and `page_size` from a query. */
-export function pageOf(query: unknown): PageRequest {
-  const q = parse(pageQuery, pickPaging(query));
+/** Reads `page` (from 1) and `page_size` (up to 100, or `maxPageSize`) from a query. */
+export function pageOf(query: unknown, maxPageSize?: number): PageRequest {
+  const schema = maxPageSize === undefined ? DEFAULT_PAGE_QUERY : pageQuery(maxPageSize);
+  const q = parse(schema, pickPaging(query));
   return { page: q.page, pageSize: q.page_size, offset: (q.page - 1) * q.page_size };
 }
 

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 import { badRequest, zodDetail } from './errors.js';
 
 /** Parses a body or query against a schema; a mismatch answers 400 with a `detail` and nothing is written. */
@@ -7,3 +7,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   if (!r.success) throw badRequest(zodDetail(r.error));
   return r.data;
 }
+
+/** The `:id` of a resource address: a positive whole number. */
+export const idParams = z.object({ id: z.coerce.number().int().positive() });

@@ -10,7 +10,7 @@ import {
   parkinglotFixes,
   parkinglots,
 } from '../db/schema.js';
-import { parse } from '../http/validate.js';
+import { idParams, parse } from '../http/validate.js';
 import { notFound } from '../http/errors.js';
 import { pageAnswer, pageOf } from '../http/paging.js';
 import { requireUserId } from '../http/session.js';
@@ -22,7 +22,6 @@ import { searchNearby } from './search.js';
 const DEFAULT_CENTRE = { lng: 121.48789949, lat: 31.24916171 };
 const MAX_SEARCH_DISTANCE = 50000;
 
-const idParam = z.object({ id: z.coerce.number().int().positive() });
 /** Query numbers arrive as text; an empty text counts as missing. */
 const optNumber = z.preprocess(
   (v) => (v === '' || v === undefined || v === null ? undefined : v),
@@ -129,7 +128,7 @@ export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.get('/parking/parkinglots/:id', async (request) => {
-    const { id } = parse(idParam, request.params);
+    const { id } = parse(idParams, request.params);
     return lotRecord(await lotById(id));
   });
 
@@ -142,7 +141,7 @@ export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.get('/parking/recommendparkinglots/:id', async (request) => {
-    const { id } = parse(idParam, request.params);
+    const { id } = parse(idParams, request.params);
     return lotRecord(await lotById(id));
   });
 
@@ -208,7 +207,7 @@ export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post('/parking/favoriteparkinglots/:id/like', async (request) => {
     const userId = requireUserId(request);
-    const { id } = parse(idParam, request.params);
+    const { id } = parse(idParams, request.params);
     await lotById(id);
     await db.insert(favoriteParkinglots).values({ userId, parkinglotId: id }).onConflictDoNothing();
     return { id, is_like: true };
@@ -216,7 +215,7 @@ export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post('/parking/favoriteparkinglots/:id/dislike', async (request) => {
     const userId = requireUserId(request);
-    const { id } = parse(idParam, request.params);
+    const { id } = parse(idParams, request.params);
     await lotById(id);
     await db.delete(favoriteParkinglots).where(favWhere(userId, id));
     return { id, is_like: false };
@@ -224,7 +223,7 @@ export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post('/parking/favoriteparkinglots/:id/is_like', async (request) => {
     const userId = requireUserId(request);
-    const { id } = parse(idParam, request.params);
+    const { id } = parse(idParams, request.params);
     const rows = await db.select().from(favoriteParkinglots).where(favWhere(userId, id)).limit(1);
     return { id, is_like: rows.length > 0 };
   });
