@@ -8,7 +8,14 @@ import { badRequest, notFound } from '../http/errors.js';
 import { requireUserId } from '../http/session.js';
 import { pageArray, pageAnswer, pageOf } from '../http/paging.js';
 import { parseLocal } from '../http/localTime.js';
-import { activityRecord, inWindow, tradeRecord, triggerCodes } from './activities.js';
+import {
+  NEWEST_TRADE_FIRST,
+  activityRecord,
+  inWindow,
+  tradeRecord,
+  tradesWithNames,
+  triggerCodes,
+} from './activities.js';
 
 // The app sends flags as "True", "true" or a boolean.
 const flag = z
@@ -64,12 +71,9 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
       .select({ n: count() })
       .from(pointActivityTrades)
       .where(and(...where));
-    const rows = await db
-      .select({ trade: pointActivityTrades, name: pointActivities.name })
-      .from(pointActivityTrades)
-      .innerJoin(pointActivities, eq(pointActivities.id, pointActivityTrades.pointActivityId))
+    const rows = await tradesWithNames(db)
       .where(and(...where))
-      .orderBy(desc(pointActivityTrades.createdAt), desc(pointActivityTrades.outTradeNo))
+      .orderBy(...NEWEST_TRADE_FIRST)
       .limit(paging.pageSize)
       .offset(paging.offset);
     return pageAnswer(
@@ -81,10 +85,7 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.get('/points/pointactivitytrades/:id', async (request) => {
     const userId = requireUserId(request);
     const { id } = parse(z.object({ id: z.string().max(64) }), request.params);
-    const rows = await db
-      .select({ trade: pointActivityTrades, name: pointActivities.name })
-      .from(pointActivityTrades)
-      .innerJoin(pointActivities, eq(pointActivities.id, pointActivityTrades.pointActivityId))
+    const rows = await tradesWithNames(db)
       .where(and(eq(pointActivityTrades.outTradeNo, id), eq(pointActivityTrades.userId, userId)))
       .limit(1);
     if (!rows[0]) throw notFound();

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { desc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.js';
-import { pointActivities, pointActivityTrades } from '../db/schema.js';
-import { tradeRecord } from '../points/activities.js';
+import { pointActivityTrades } from '../db/schema.js';
+import { NEWEST_TRADE_FIRST, tradeRecord, tradesWithNames } from '../points/activities.js';
 
 /**
  * The two polls. Both are open to everybody: the home screen polls before anyone signs in.
@@ -13,12 +13,9 @@ export async function pollingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const answer = { parkingneed: null, pointactivitytrade: null as unknown, parkinglotvoucherrecord: null };
     const userId = request.session?.userId;
     if (userId == null) return answer;
-    const [newest] = await ctx.db
-      .select({ trade: pointActivityTrades, name: pointActivities.name })
-      .from(pointActivityTrades)
-      .innerJoin(pointActivities, eq(pointActivities.id, pointActivityTrades.pointActivityId))
+    const [newest] = await tradesWithNames(ctx.db)
       .where(eq(pointActivityTrades.userId, userId))
-      .orderBy(desc(pointActivityTrades.createdAt), desc(pointActivityTrades.outTradeNo))
+      .orderBy(...NEWEST_TRADE_FIRST)
       .limit(1);
     if (newest) answer.pointactivitytrade = tradeRecord(newest.trade, newest.name);
     return answer;
