@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { and, between, ilike, inArray, or } from 'drizzle-orm';
+import { and, ilike, inArray, or } from 'drizzle-orm';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { mapPlaces } from '../db/schema.js';
+import { insideBox } from '../db/box.js';
 import { parse } from '../http/validate.js';
 import { distance } from '../../../app/src/map/geoTrans.js';
 import { staticMapSvg } from './staticMap.js';
 
-const METRES_PER_DEGREE = 111320;
 const CITY = '上海市';
 
 /** "lng,lat" as the vendor writes a point. */
@@ -57,12 +57,10 @@ export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Pr
   const { db } = ctx;
 
   async function placesAround(lng: number, lat: number, radius: number) {
-    const dLat = radius / METRES_PER_DEGREE;
-    const dLng = radius / (METRES_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
     const rows = await db
       .select()
       .from(mapPlaces)
-      .where(and(between(mapPlaces.lat, lat - dLat, lat + dLat), between(mapPlaces.lng, lng - dLng, lng + dLng)));
+      .where(insideBox(mapPlaces, { lat, lng }, radius));
     return rows
       .filter((r) => r.kind !== 'district')
       .map((r) => ({ ...r, d: distance(lat, lng, r.lat, r.lng) }))

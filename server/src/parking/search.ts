@@ -1,10 +1,9 @@
-import { and, between, inArray } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { parkinglots } from '../db/schema.js';
+import { insideBox } from '../db/box.js';
 import { distance } from '../../../app/src/map/geoTrans.js';
 import type { LotRow } from './record.js';
-
-const METRES_PER_DEGREE = 111320;
 
 export interface NearbyQuery {
   lat: number;
@@ -20,14 +19,10 @@ export interface NearbyQuery {
  * (lat, lng) index; the exact distance is then measured on the few rows inside it.
  */
 export async function searchNearby(db: Db, q: NearbyQuery) {
-  const dLat = q.radius / METRES_PER_DEGREE;
-  const dLng = q.radius / (METRES_PER_DEGREE * Math.max(Math.cos((q.lat * Math.PI) / 180), 0.01));
   const box = await db
     .select({ id: parkinglots.id, lat: parkinglots.lat, lng: parkinglots.lng, createdAt: parkinglots.createdAt })
     .from(parkinglots)
-    .where(
-      and(between(parkinglots.lat, q.lat - dLat, q.lat + dLat), between(parkinglots.lng, q.lng - dLng, q.lng + dLng)),
-    );
+    .where(insideBox(parkinglots, q, q.radius));
   const inside = box
     .map((r) => ({ ...r, d: distance(q.lat, q.lng, r.lat, r.lng) }))
     .filter((r) => r.d <= q.radius)
