@@ -1,15 +1,14 @@
-import { call, type Success } from '../shell/service';
-import { noop } from '../shell/globals';
+import { operation, type Success } from '../shell/service';
 import type { CouponOffer, Page } from './types';
+
+const listOp = operation<Page<CouponOffer>>({ path: '/parking/parkinglotcoupons' });
 
 /** The coupons a lot sells; failures are not reported. */
 export const ParkingCoupon = {
   list(
     params: { parkinglot: number | string; page?: number; page_size?: number },
-    success: Success<Page<CouponOffer>> = noop,
+    success?: Success<Page<CouponOffer>>,
   ): void {
-    void call<Page<CouponOffer>>({ path: '/parking/parkinglotcoupons' }, { params }).then((r) => {
-      if (r.ok) success(r.data);
-    });
+    listOp({ params }, success);
   },
 };

@@ -1,10 +1,12 @@
-import { call, operation, type Failure, type Success } from '../shell/service';
+import { operation, type Failure, type Success } from '../shell/service';
 import { noop } from '../shell/globals';
 import { nearbyQuery, type SearchCentre } from './nearbyQuery';
 import type { NearbyPage, ParkingLotRecord } from './types';
 
 type Params = Record<string, unknown>;
 
+const nearbyOp = operation<NearbyPage>({ path: '/parking/parkinglots' });
+const recommendedOp = operation<ParkingLotRecord>({ path: '/parking/recommendparkinglots/:id' });
 const queryOp = operation<ParkingLotRecord>({ path: '/parking/parkinglots/:id', defaultText: '获取停车场信息失败' });
 const oneLotSpec = { path: '/parking/parkinglot', defaultText: '获取数据失败' } as const;
 const correctionOp = operation({
@@ -16,10 +18,8 @@ const correctionOp = operation({
 /** Search, read, publish and correct parking lots. */
 export const ParkingLot = {
   /** Lots around a point (or the default centre); failures are not reported. */
-  parkingNearby(centre: SearchCentre | null | undefined, success: Success<NearbyPage> = noop): void {
-    void call<NearbyPage>({ path: '/parking/parkinglots' }, { params: nearbyQuery(centre) }).then((r) => {
-      if (r.ok) success(r.data);
-    });
+  parkingNearby(centre: SearchCentre | null | undefined, success?: Success<NearbyPage>): void {
+    nearbyOp({ params: nearbyQuery(centre) }, success);
   },
 
   /** One lot by id; other parameters go in the query. */
@@ -58,9 +58,7 @@ export const ParkingLot = {
 
 /** The lot of a given id for the detail screen opened by address; failures are not reported. */
 export const ParkinglotList = {
-  get(id: number | string, success: Success<ParkingLotRecord> = noop): void {
-    void call<ParkingLotRecord>({ path: '/parking/recommendparkinglots/:id' }, { params: { id } }).then((r) => {
-      if (r.ok) success(r.data);
-    });
+  get(id: number | string, success?: Success<ParkingLotRecord>): void {
+    recommendedOp({ params: { id } }, success);
   },
 };

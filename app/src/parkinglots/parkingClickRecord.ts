@@ -1,12 +1,11 @@
-import { call, type Success } from '../shell/service';
-import { noop } from '../shell/globals';
+import { operation, type Success } from '../shell/service';
 import type { ClickRecord } from './types';
+
+const addOp = operation({ method: 'POST', path: '/parking/parkinglotclickrecords' });
 
 /** Usage records of a lot; every caller ignores the answer and any failure. */
 export const parkingClickRecord = {
-  add(record: ClickRecord, success: Success = noop): void {
-    void call({ method: 'POST', path: '/parking/parkinglotclickrecords' }, { body: record }).then((r) => {
-      if (r.ok) success(r.data);
-    });
+  add(record: ClickRecord, success?: Success): void {
+    addOp({ body: record }, success);
   },
 };
