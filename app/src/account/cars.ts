@@ -1,7 +1,6 @@
-import { call, operation, service, type Failure, type Params, type Success } from '../shell/service';
+import { call, operation, service, type Failure, type Page, type Params, type Success } from '../shell/service';
 import { kestrowCache } from '../shell/store';
 import { StoreKey } from '../shell/storeKeys';
-import type { Page } from '../rewards/pointActivities';
 
 export interface CarProfile {
   licence_plate: string;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
+import type { Page } from '../shell/service';
 import type { CarRecord } from './cars';
-import type { Page } from '../rewards/pointActivities';
 import type { AccountUi } from './accountDeps';
 
 export interface CarsApi {

@@ -1,3 +1,5 @@
+import type { Page } from '../shell/service';
+
 /** The parking-lot record as the server sends it (prices in yuan; absent is null or missing). */
 export interface ParkingLotRecord {
   id: number;
@@ -58,10 +60,7 @@ export interface ParkingLotRecord {
   parkinglot?: number;
 }
 
-export interface Page<T> {
-  count: number;
-  results: T[];
-}
+export type { Page };
 
 export interface NearbyPage extends Page<ParkingLotRecord> {
   new_parkinglots: number;

@@ -1,12 +1,9 @@
 import dayjs from 'dayjs';
-import { call, operation, service, type Failure, type Params, type Success } from '../shell/service';
+import { call, operation, service, type Failure, type Page, type Params, type Success } from '../shell/service';
 import { kestrowCache } from '../shell/store';
 import { StoreKey } from '../shell/storeKeys';
 
-export interface Page<T> {
-  count: number;
-  results: T[];
-}
+export type { Page };
 
 /** A point activity pays cash-backs at the parking steps named by its trigger codes. */
 export interface PointActivity {

@@ -23,6 +23,12 @@ export interface OperationSpec {
   textOnlyWithAnswer?: boolean;
 }
 
+/** The answer shape of every list: `count` over all pages and this page's `results`. */
+export interface Page<T> {
+  count: number;
+  results: T[];
+}
+
 export interface CallInputs {
   params?: Params;
   body?: unknown;
