@@ -9,15 +9,13 @@ import { Map } from '../Map';
 import { Location, type Fix } from '../Location';
 import { homeControlDiv } from '../homeControlDiv';
 import { isPoint } from '../point';
+import { escapeHtml } from '../../ui/formats/values';
 
 /**
  * The map on a page of its own, for trying the stand-in before the home screen exists:
  * lot markers from the back end, an information window per lot and a walking route to it.
  */
 const CENTRE = { lng: 121.4757, lat: 31.2323 };
-
-const escapeHtml = (s: string) =>
-  s.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
 
 function label(lot: ParkingLotRecord): string {
   if (typeof lot.display_price_times === 'number') return `${lot.display_price_times}元/次`;

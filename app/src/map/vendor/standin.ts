@@ -23,6 +23,7 @@ import type {
   VPoint,
   VStatus,
 } from './types';
+import { escapeHtml } from '../../ui/formats/values';
 
 /**
  * The offline stand-in for the map vendor, on Leaflet. Tiles come from `G.MAP_TILE_URL` when set;
@@ -189,9 +190,6 @@ function baseLabels(): Promise<BaseLabel[]> {
   labelCache ??= call<{ labels: BaseLabel[] }>({ path: '/mapvendor/basemap' }).then((r) => (r.ok ? r.data.labels : []));
   return labelCache;
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
 
 function asElement(content: HTMLElement | string | undefined, icon?: string): HTMLElement {
   if (content instanceof HTMLElement) return content;
