@@ -156,12 +156,8 @@ export const login = {
   ): void {
     trackEvent('login_rest', '忘记密码');
     const body = { phone, code: withoutFirstSpace(code), new_password1: password1, new_password2: password2 };
-    send(
-      SPEC.resetpwd,
-      body,
-      success,
-      failure,
-      (b, r) => first(b, 'password2') ?? first(b, 'username') ?? (r.response?.status === 404 ? '该用户不存在' : r.text),
+    send(SPEC.resetpwd, body, success, failure, (b, r) =>
+      fieldText(b, { text: r.response?.status === 404 ? '该用户不存在' : r.text }),
     );
   },
 
