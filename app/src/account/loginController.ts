@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { isPhone } from './rules';
 import { createSmsCodeButton } from './smsCodeButton';
 import type { AccountUi, LoginService } from './accountDeps';
+import { INVITATION_CODE_MARKER } from './identity';
 
 export interface LoginDeps {
   login: LoginService;
@@ -11,8 +12,6 @@ export interface LoginDeps {
   open(name: string, params?: Record<string, unknown>): void;
   smsButton?: ReturnType<typeof createSmsCodeButton>;
 }
-
-export const INVITATION_MARKER = 'invitationCode';
 
 /** The login screen: password mode first, or phone and SMS code. */
 export function loginController(deps: LoginDeps) {
@@ -71,7 +70,7 @@ export function loginController(deps: LoginDeps) {
         },
         (text) => {
           settle();
-          if (text === INVITATION_MARKER) askInvitation(phone, code);
+          if (text === INVITATION_CODE_MARKER) askInvitation(phone, code);
           else ui.toast(text);
         },
       );
