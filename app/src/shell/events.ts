@@ -1,19 +1,22 @@
-/** The root event bus: app-wide broadcasts such as "internetBlocking" and "appLogout". */
 type Handler = (data?: unknown) => void;
-const handlers = new Map<string, Set<Handler>>();
 
-export const rootEvents = {
+/** A small event registry: handlers by name, called in the order they were added. */
+export class Emitter {
+  private readonly handlers = new Map<string, Set<Handler>>();
   on(name: string, fn: Handler): () => void {
-    let set = handlers.get(name);
-    if (!set) handlers.set(name, (set = new Set()));
+    let set = this.handlers.get(name);
+    if (!set) this.handlers.set(name, (set = new Set()));
     set.add(fn);
     return () => set!.delete(fn);
-  },
+  }
   emit(name: string, data?: unknown): void {
-    for (const fn of [...(handlers.get(name) ?? [])]) fn(data);
-  },
+    for (const fn of [...(this.handlers.get(name) ?? [])]) fn(data);
+  }
   /** For tests. */
   clear(): void {
-    handlers.clear();
-  },
-};
+    this.handlers.clear();
+  }
+}
+
+/** The root event bus: app-wide broadcasts such as "internetBlocking" and "appLogout". */
+export const rootEvents = new Emitter();

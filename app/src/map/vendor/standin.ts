@@ -4,7 +4,7 @@ import './standin.css';
 import { G } from '../../shell/globals';
 import { call } from '../../shell/service';
 import { wgs2gcj } from '../geoTrans';
-import { Emitter } from './emitter';
+import { Emitter } from '../../shell/events';
 import { Pixel, Point } from './standinPoint';
 import type {
   InfoWindowOptions,
