@@ -10,3 +10,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
 
 /** The `:id` of a resource address: a positive whole number. */
 export const idParams = z.object({ id: z.coerce.number().int().positive() });
+
+/** A switch sent as a boolean or as the text "true" / "false" (forms send text). */
+export const trueFalse = z.union([z.boolean(), z.enum(['true', 'false']).transform((t) => t === 'true')]);

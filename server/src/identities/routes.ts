@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/client.js';
 import { invitationCodes, sessions, users } from '../db/schema.js';
 import { HttpError, fieldErrors, notFound } from '../http/errors.js';
-import { parse } from '../http/validate.js';
+import { parse, trueFalse } from '../http/validate.js';
 import { pageArray, pageOf } from '../http/paging.js';
 import { endSession, requireUserId, startUserSession } from '../http/session.js';
 import { EMAIL_RULE, PHONE_RULE } from '../../../app/src/account/rules.js';
@@ -62,7 +62,7 @@ const profileChange = z.object({
   header: z.string().trim().max(1000).optional(),
   alipay_seller_email: z.string().trim().max(100).optional(),
   alipay_account_name: z.string().trim().max(50).optional(),
-  remind_balance: z.union([z.boolean(), z.enum(['true', 'false']).transform((t) => t === 'true')]).optional(),
+  remind_balance: trueFalse.optional(),
 });
 
 type DeviceInput = { device_type?: string; device_token?: string; client_type?: string };

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { locationRecords } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
-import { parse } from '../http/validate.js';
+import { parse, trueFalse } from '../http/validate.js';
 import { parseLocal } from '../http/localTime.js';
 
 /** The app keeps at most 40 positions per batch; a little room for older clients. */
@@ -24,7 +24,7 @@ const record = z.object({
   lng: z.coerce.number().min(-180).max(180),
   identifier: z.string().max(200).nullish(),
   recorded_at: recordedAt,
-  in_backend: z.union([z.boolean(), z.enum(['true', 'false']).transform((t) => t === 'true')]).optional(),
+  in_backend: trueFalse.optional(),
   client_type: z.string().max(40).optional(),
 });
 
