@@ -4,6 +4,12 @@ import { PHONE_RULE } from '../../../app/src/account/rules.js';
 /** A mobile number as the app's rule accepts it, kept without the optional leading "0". */
 export const normalizePhone = (text: string) => text.trim().replace(/^0(?=1)/, '');
 
+/** A typed user name as stored: a phone loses its leading "0", any other name stays as typed (trimmed). */
+export function userNameOf(text: string): string {
+  const t = text.trim();
+  return PHONE_RULE.test(t) ? normalizePhone(t) : t;
+}
+
 export const phoneField = z
   .string()
   .trim()

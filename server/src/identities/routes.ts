@@ -10,7 +10,7 @@ import { pageArray, pageOf } from '../http/paging.js';
 import { endSession, requireUserId, startUserSession } from '../http/session.js';
 import { EMAIL_RULE, PHONE_RULE } from '../../../app/src/account/rules.js';
 import { checkCode, sendCode } from '../sms/codes.js';
-import { codeField, deviceFields, normalizePhone, phoneField } from './fields.js';
+import { codeField, deviceFields, normalizePhone, phoneField, userNameOf } from './fields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createUser, profileRecord, userById, userByUsername, type UserRow } from './users.js';
 
@@ -167,8 +167,7 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post('/identities/username/check', async (request) => {
     const body = parse(checkBody, request.body);
-    const name = body.username.trim();
-    const user = await userByUsername(db, PHONE_RULE.test(name) ? normalizePhone(name) : name);
+    const user = await userByUsername(db, userNameOf(body.username));
     return { username_used: !!user };
   });
 
@@ -222,8 +221,7 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post('/identities/login', async (request, reply) => {
     const body = parse(loginBody, request.body);
-    const raw = body.username.trim();
-    const name = PHONE_RULE.test(raw) ? normalizePhone(raw) : raw;
+    const name = userNameOf(body.username);
     failures.refuseIfBlocked(name);
     const user = await userByUsername(db, name);
     // Checked even for an unknown name, so the answer time does not tell which names exist.
