@@ -1,7 +1,5 @@
-import axios from 'axios';
-import { http, type KestrowResponse } from '../shell/http';
 import { httpStatusCode } from '../shell/statusText';
-import { service } from '../shell/service';
+import { call, service } from '../shell/service';
 import { noop } from '../shell/globals';
 
 /** A picture to upload: a data URL from the phone's camera, or a file from a browser's chooser. */
@@ -34,21 +32,22 @@ export function uploadFailureText(response?: { status: number; data?: unknown } 
   return httpStatusCode(response.status, '上传失败') ?? '上传失败';
 }
 
+const B64_SPEC = { method: 'POST', path: '/core/b64file' } as const;
+const FILE_SPEC = { method: 'POST', path: '/core/file' } as const;
+
 function send(item: PictureValue, onProgress: (percent: number) => void) {
-  const progress = (e: { loaded: number; total?: number }) => {
+  const onUploadProgress = (e: { loaded: number; total?: number }) => {
     if (e.total) onProgress(Math.floor((100 * e.loaded) / e.total));
   };
   if (typeof item === 'string') {
-    return http.request<UploadAnswer>({
-      url: '/core/b64file',
-      method: 'POST',
-      data: { file_name: uploadFileName(), file: item },
-      onUploadProgress: progress,
+    return call<UploadAnswer>(B64_SPEC, {
+      body: { file_name: uploadFileName(), file: item },
+      onUploadProgress,
     });
   }
   const form = new FormData();
   form.append('file', item, (item as File).name || uploadFileName());
-  return http.request<UploadAnswer>({ url: '/core/file', method: 'POST', data: form, onUploadProgress: progress });
+  return call<UploadAnswer>(FILE_SPEC, { body: form, onUploadProgress });
 }
 
 export const fileUpload = service('fileUpload', () => ({
@@ -60,16 +59,11 @@ export const fileUpload = service('fileUpload', () => ({
     failure: UploadFailure = noop,
   ): void {
     items.forEach((item, index) => {
-      send(item, (p) => progress(index, p)).then(
-        (response) => {
-          const local = typeof item === 'string' ? item : URL.createObjectURL(item);
-          success(index, (response as KestrowResponse<UploadAnswer>).data, local);
-        },
-        (error: unknown) => {
-          const response = axios.isAxiosError(error) ? error.response : undefined;
-          failure(index, uploadFailureText(response));
-        },
-      );
+      void send(item, (p) => progress(index, p)).then((r) => {
+        if (!r.ok) return failure(index, uploadFailureText(r.response));
+        const local = typeof item === 'string' ? item : URL.createObjectURL(item);
+        success(index, r.data, local);
+      });
     });
   },
 }));

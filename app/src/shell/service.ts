@@ -32,6 +32,8 @@ export interface Page<T> {
 export interface CallInputs {
   params?: Params;
   body?: unknown;
+  /** Progress of sending the body (uploads). */
+  onUploadProgress?: (e: { loaded: number; total?: number }) => void;
 }
 
 export type CallResult<T> =
@@ -72,6 +74,7 @@ export async function call<T = unknown>(spec: OperationSpec, inputs: CallInputs 
       method,
       params: Object.keys(params).length ? params : undefined,
       data: method === 'GET' ? undefined : (inputs.body ?? {}),
+      onUploadProgress: inputs.onUploadProgress,
     })) as KestrowResponse<T>;
     return { ok: true, data: response.data, response };
   } catch (error) {
