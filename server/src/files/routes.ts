@@ -29,7 +29,7 @@ const b64Body = z.object({
 function uploadErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const code = error.code;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE') {
-    return reply.code(413).send({ detail: 'upload_file too large' });
+    return reply.code(413).send(TOO_LARGE().body);
   }
   throw error;
 }
