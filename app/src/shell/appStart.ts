@@ -15,7 +15,6 @@ import { canGoBack, navBack, openPath, currentPath } from './navigation';
 import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolModalHandle } from './dialogs';
 import { trackEvent } from './tracking';
 import { statisticsLocationRecords } from './locationRecords';
-import { installTimerLifecycle } from './velTimeout';
 import { installSchemeGuard } from './schemeGuard';
 
 export const PROTOCOL_VERSION = '1.0.0';
@@ -191,7 +190,6 @@ export function applicationStart(): void {
   rootEvents.on('internetBlocking', () => velAlert('您的网络不给力'));
   clockCheck();
 
-  installTimerLifecycle();
   installSchemeGuard();
   document.addEventListener('pause', () => reminders.onPause(), false);
   document.addEventListener('resume', () => reminders.onResume(), false);
