@@ -1,9 +1,7 @@
-import { operation, type Failure, type Success } from '../shell/service';
+import { operation, type Failure, type Params, type Success } from '../shell/service';
 import { noop } from '../shell/globals';
 import { nearbyQuery, type SearchCentre } from './nearbyQuery';
 import type { NearbyPage, ParkingLotRecord } from './types';
-
-type Params = Record<string, unknown>;
 
 const nearbyOp = operation<NearbyPage>({ path: '/parking/parkinglots' });
 const recommendedOp = operation<ParkingLotRecord>({ path: '/parking/recommendparkinglots/:id' });
