@@ -3,13 +3,11 @@ import { loadingIndicator } from '../shell/dialogs';
 import { noop } from '../shell/globals';
 import AddPlatePopup from './AddPlatePopup.vue';
 import { cars } from './cars';
-import { buildPlate, isLicencePlate } from './rules';
+import { checkPlate } from './plateForm';
 
 /** The add popup's check of the typed plate. */
 export function checkTypedPlate(prefix: string, typed: string): { plate: string } | { error: string } {
-  if (!typed) return { error: '请输入车牌' };
-  const plate = buildPlate(prefix, typed);
-  return isLicencePlate(plate) ? { plate } : { error: '输入的车牌格式错误！' };
+  return typed ? checkPlate(prefix, typed) : { error: '请输入车牌' };
 }
 
 /**
