@@ -121,9 +121,20 @@ function completeLogin<T>(answer: T, success: Success<T>, failure: Failure): voi
 /** Field errors shown as they come: the password pair first, then the user name. */
 const fieldText = (body: Body, r: { text: string }) => first(body, 'password2') ?? first(body, 'username') ?? r.text;
 
-/** A sign-in body: the credentials, the invitation code when one was given, and the device fields. */
-function signInBody(credentials: Record<string, unknown>, invitationCode?: string): Record<string, unknown> {
-  return { ...credentials, ...(invitationCode ? { invitation_code: invitationCode } : {}), ...deviceFields() };
+/**
+ * A sign-in: the credentials, the invitation code when one was given, and the device fields;
+ * on success the new session's token is fetched and the cached profile dropped before `success` runs.
+ */
+function signIn(
+  spec: OperationSpec,
+  credentials: Record<string, unknown>,
+  invitationCode: string | undefined,
+  success: Success,
+  failure: Failure,
+  text: (body: Body, r: { text: string }) => string,
+): void {
+  const body = { ...credentials, ...(invitationCode ? { invitation_code: invitationCode } : {}), ...deviceFields() };
+  send(spec, body, (answer) => completeLogin(answer, success, failure), failure, text);
 }
 
 export const login = {
@@ -174,13 +185,8 @@ export const login = {
     invitationCode?: string,
   ): void {
     trackEvent('login_account_login', '用户名登录');
-    const body = signInBody({ username, password }, invitationCode);
-    send(
-      SPEC.accountLogin,
-      body,
-      (answer) => completeLogin(answer, success, failure),
-      failure,
-      (b, r) => (first(b, '__all__') === LOGIN_FAILED ? '用户名或密码错误' : r.text),
+    signIn(SPEC.accountLogin, { username, password }, invitationCode, success, failure, (b, r) =>
+      first(b, '__all__') === LOGIN_FAILED ? '用户名或密码错误' : r.text,
     );
   },
 
@@ -193,18 +199,11 @@ export const login = {
     invitationCode?: string,
   ): void {
     trackEvent('login_login', '手机登录');
-    const body = signInBody({ phone, code }, invitationCode);
-    send(
-      SPEC.checkCode,
-      body,
-      (answer) => completeLogin(answer, success, failure),
-      failure,
-      (b, r) => {
-        if (!has(b, '__all__')) return r.text;
-        const all = first(b, '__all__') ?? '';
-        return CHECK_CODE_TEXTS[all] ?? (has(b, 'invitation_code') ? INVITATION_CODE_MARKER : '');
-      },
-    );
+    signIn(SPEC.checkCode, { phone, code }, invitationCode, success, failure, (b, r) => {
+      if (!has(b, '__all__')) return r.text;
+      const all = first(b, '__all__') ?? '';
+      return CHECK_CODE_TEXTS[all] ?? (has(b, 'invitation_code') ? INVITATION_CODE_MARKER : '');
+    });
   },
 
   /**
