@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { register } from 'tsx/esm/api';
 
 register();
-const { getPrice } = await import('../app/src/parkinglots/getPrice.ts');
+const { getPrice } = await import('../common/getPrice.ts');
 
 let seed = 7;
 const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

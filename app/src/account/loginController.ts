@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { isPhone } from './rules';
+import { isPhone } from '../../../common/rules';
 import { createSmsCodeButton } from './smsCodeButton';
 import type { AccountUi, LoginService } from './accountDeps';
 import { INVITATION_CODE_MARKER } from './identity';

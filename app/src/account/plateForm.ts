@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { DEFAULT_PROVINCE, transmissionNumber } from './cars';
-import { buildPlate, isLicencePlate, normalizePlateInput, PLATE_INPUT_MAX } from './rules';
+import { buildPlate, isLicencePlate, normalizePlateInput, PLATE_INPUT_MAX } from '../../../common/rules';
 
 /** The whole plate of a province prefix and the typed rest, or the reason it cannot be used. */
 export function checkPlate(prefix: string, typed: string): { plate: string } | { error: string } {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isEmail } from './rules';
+import { isEmail } from '../../../common/rules';
 import { isAllowedImage } from '../ui/sanitize';
 import type { AccountUi, LoginService, ProfilesService, UserProfile } from './accountDeps';
 import type { PictureValue, UploadAnswer } from './fileUpload';

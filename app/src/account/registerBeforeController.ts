@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { isPhoneNarrow } from './rules';
+import { isPhoneNarrow } from '../../../common/rules';
 import { createSmsCodeButton } from './smsCodeButton';
 import type { AccountUi, LoginService } from './accountDeps';
 import { checkCashBack, CASH_BACK_CHECKS, type PointActivityTrade } from '../rewards/pointActivities';

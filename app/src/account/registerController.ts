@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { isPhone } from './rules';
+import { isPhone } from '../../../common/rules';
 import { createSmsCodeButton } from './smsCodeButton';
 import { createPlateForm } from './plateForm';
 import type { AccountUi, LoginService, SmsCodeService } from './accountDeps';

@@ -1,7 +1,7 @@
 import { bridge } from '../shell/bridge';
 import { G } from '../shell/globals';
 import { rootState } from '../shell/rootState';
-import { wgs2gcj } from './geoTrans';
+import { wgs2gcj } from '../../../common/geoTrans';
 import { makePoint } from './point';
 import { mapVendor, onMapVendorReady } from './vendor';
 import type { Regeocode, VPoint } from './vendor/types';

@@ -1,4 +1,4 @@
-export { GEOTrans, wgs2gcj, gcj2wgs, gcj2wgs_exact, distance, type GeoPoint } from './geoTrans';
+export { GEOTrans, wgs2gcj, gcj2wgs, gcj2wgs_exact, distance, type GeoPoint } from '../../../common/geoTrans';
 export { loadMapVendor, mapVendor, onMapVendorReady } from './vendor';
 export type * from './vendor/types';
 export { Map, MapService, drawRoute, DEFAULT_CENTER } from './Map';

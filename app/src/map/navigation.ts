@@ -5,7 +5,7 @@ import { presentPopup } from '../shell/dialogs/popup';
 import { trackEvent } from '../shell/tracking';
 import { parkingClickRecord } from '../parkinglots/parkingClickRecord';
 import type { ClickRecord } from '../parkinglots/types';
-import { wgs2gcj } from './geoTrans';
+import { wgs2gcj } from '../../../common/geoTrans';
 import { nativeFailureText } from './Location';
 
 export interface NavigationTarget {

@@ -1,4 +1,4 @@
-import { CLIENT_VERSION } from './version';
+import { CLIENT_VERSION } from '../../../common/version';
 
 /** Deployment settings, set by the configuration script that runs before the app (config.js). */
 export interface DeploymentConfig {

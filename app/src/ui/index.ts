@@ -19,7 +19,7 @@ import {
   velPopoverAnimate,
   velSrc,
 } from './elements';
-import { getPrice } from '../parkinglots/getPrice';
+import { getPrice } from '../../../common/getPrice';
 
 declare global {
   interface Window {

@@ -7,7 +7,7 @@ import { idParams, parse } from '../http/validate.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { requireUserId } from '../http/session.js';
 import { pageAnswer, pageOf } from '../http/paging.js';
-import { LICENCE_PLATE_RULE } from '../../../app/src/account/rules.js';
+import { LICENCE_PLATE_RULE, normalizePlateInput } from '../../../common/rules.js';
 
 type CarRow = typeof userCars.$inferSelect;
 
@@ -30,7 +30,7 @@ const MAX_CARS_PAGE = 999;
 const addBody = z.object({
   licence_plate: z
     .string()
-    .transform((s) => s.toUpperCase().replace(/\s/g, ''))
+    .transform(normalizePlateInput)
     .refine((s) => LICENCE_PLATE_RULE.test(s), { message: '车牌格式错误' }),
   brand: z
     .string()

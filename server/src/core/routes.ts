@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ensureSession } from '../http/session.js';
-import { CLIENT_VERSION } from '../../../app/src/shell/version.js';
+import { CLIENT_VERSION } from '../../../common/version.js';
 
 /** The request's own origin, which the browser deployment uses as its main and API host. */
 export function originOf(request: FastifyRequest): string {

@@ -5,7 +5,7 @@ import { invitationCodes } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { parse } from '../http/validate.js';
 import { startUserSession } from '../http/session.js';
-import { cents } from '../http/money.js';
+import { cents } from '../../../common/money.js';
 import { recordPointActivityTrade } from '../points/activities.js';
 import { createAnonymousUser, profileRecord } from './users.js';
 

@@ -1,14 +1,7 @@
 import { z } from 'zod';
-import { PHONE_RULE } from '../../../app/src/account/rules.js';
+import { PHONE_RULE, normalizePhone } from '../../../common/rules.js';
 
-/** A mobile number as the app's rule accepts it, kept without the optional leading "0". */
-export const normalizePhone = (text: string) => text.trim().replace(/^0(?=1)/, '');
-
-/** A typed user name as stored: a phone loses its leading "0", any other name stays as typed (trimmed). */
-export function userNameOf(text: string): string {
-  const t = text.trim();
-  return PHONE_RULE.test(t) ? normalizePhone(t) : t;
-}
+export { normalizePhone, userNameOf } from '../../../common/rules.js';
 
 export const phoneField = z
   .string()

@@ -8,7 +8,7 @@ import { HttpError, fieldErrors, notFound } from '../http/errors.js';
 import { parse, trueFalse } from '../http/validate.js';
 import { pageArray, pageOf } from '../http/paging.js';
 import { endSession, requireUserId, startUserSession } from '../http/session.js';
-import { EMAIL_RULE, PHONE_RULE } from '../../../app/src/account/rules.js';
+import { EMAIL_RULE, PHONE_RULE } from '../../../common/rules.js';
 import { checkCode, sendCode } from '../sms/codes.js';
 import { codeField, deviceFields, normalizePhone, phoneField, userNameOf } from './fields.js';
 import { hashPassword, verifyPassword } from './passwords.js';

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { mapPlaces } from '../db/schema.js';
 import { insideBox } from '../db/box.js';
 import { parse } from '../http/validate.js';
-import { distance } from '../../../app/src/map/geoTrans.js';
+import { distance } from '../../../common/geoTrans.js';
 import { staticMapSvg } from './staticMap.js';
 
 const CITY = '上海市';

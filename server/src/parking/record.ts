@@ -1,5 +1,5 @@
 import type { parkinglots, parkinglotCoupons } from '../db/schema.js';
-import { yuan } from '../http/money.js';
+import { yuan } from '../../../common/money.js';
 
 export type LotRow = typeof parkinglots.$inferSelect;
 export type CouponRow = typeof parkinglotCoupons.$inferSelect;

@@ -2,7 +2,7 @@ import { inArray } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { parkinglots } from '../db/schema.js';
 import { insideBox } from '../db/box.js';
-import { distance } from '../../../app/src/map/geoTrans.js';
+import { distance } from '../../../common/geoTrans.js';
 import type { LotRow } from './record.js';
 
 export interface NearbyQuery {

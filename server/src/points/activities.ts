@@ -4,7 +4,7 @@ import type { Db } from '../db/client.js';
 import type { Clock } from '../clock.js';
 import { pointActivities, pointActivityTrades } from '../db/schema.js';
 import { formatLocal } from '../http/localTime.js';
-import { yuan } from '../http/money.js';
+import { yuan } from '../../../common/money.js';
 import type { Seeder } from '../db/seed.js';
 
 type ActivityRow = typeof pointActivities.$inferSelect;

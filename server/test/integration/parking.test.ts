@@ -3,7 +3,7 @@ import { Client, startServer, type TestServer } from '../helpers.js';
 import { users, parkinglots, mapPlaces } from '../../src/db/schema.js';
 import { startUserSession } from '../../src/http/session.js';
 import { seedOnce } from '../../src/db/seed.js';
-import { distance } from '../../../app/src/map/geoTrans.js';
+import { distance } from '../../../common/geoTrans.js';
 
 const CENTRE = { lng: 121.4757, lat: 31.2323 };
 /** Metres north of the centre, in degrees of latitude. */

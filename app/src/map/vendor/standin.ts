@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import './standin.css';
 import { G } from '../../shell/globals';
 import { call } from '../../shell/service';
-import { wgs2gcj } from '../geoTrans';
+import { wgs2gcj } from '../../../../common/geoTrans';
 import { Emitter } from '../../shell/events';
 import { Pixel, Point } from './standinPoint';
 import type {

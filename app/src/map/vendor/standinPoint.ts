@@ -1,4 +1,4 @@
-import { distance } from '../geoTrans';
+import { distance } from '../../../../common/geoTrans';
 import type { VPixel, VPoint } from './types';
 
 /** The stand-in's point; the same shape as the vendor's. */

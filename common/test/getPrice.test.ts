@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getPrice, type TariffLot } from '@/parkinglots/getPrice';
+import { getPrice, type TariffLot } from '../getPrice';
 
 const day = (d: number, hm: string) => `2026-03-${String(d).padStart(2, '0')} ${hm}:00`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GEOTrans } from '../src/map/geoTrans';
+import { GEOTrans } from '../geoTrans';
 
 describe('GEOTrans', () => {
   it.each([

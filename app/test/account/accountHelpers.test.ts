@@ -1,31 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildPlate, isEmail, isLicencePlate, isPhone, isPhoneNarrow, normalizePlateInput } from '@/account/rules';
 import { BRANDS, PROVINCE_ROWS, transmissionName, transmissionNumber } from '@/account/cars';
 import { codeFromSms } from '@/account/smsReader';
 import { uploadFailureText, uploadFileName } from '@/account/fileUpload';
 import { localNumber } from '@/account/registerBeforeController';
 
-describe('phone rules', () => {
-  it.each([
-    ['13812345678', true, true],
-    ['013812345678', true, true],
-    ['14712345678', true, true],
-    ['14512345678', true, true],
-    ['14612345678', false, false],
-    ['15412345678', false, false],
-    ['15912345678', true, true],
-    ['17012345678', true, false],
-    ['017912345678', true, false],
-    ['18012345678', true, true],
-    ['1381234567', false, false],
-    ['138123456789', false, false],
-    ['0013812345678', false, false],
-    ['12812345678', false, false],
-  ])('%s: full rule %s, narrow rule %s', (phone, full, narrow) => {
-    expect(isPhone(phone)).toBe(full);
-    expect(isPhoneNarrow(phone)).toBe(narrow);
-  });
-
+describe('the phone number the phone reports', () => {
   it.each([
     ['+8613812345678', '13812345678'],
     ['13812345678', '13812345678'],
@@ -35,24 +14,7 @@ describe('phone rules', () => {
   });
 });
 
-describe('licence plates', () => {
-  it.each([
-    ['a b1234', '沪AB1234', true],
-    ['ab123', '沪AB123', false],
-    ['1b1234', '沪1B1234', false],
-    ['a_1234', '沪A_1234', true],
-    ['ab12345', '沪AB12345', false],
-    ['a b 1 2 3 4', '沪AB1234', true],
-  ])('typed %s with 沪 becomes %s (valid %s)', (typed, plate, valid) => {
-    expect(buildPlate('沪', typed)).toBe(plate);
-    expect(isLicencePlate(plate)).toBe(valid);
-  });
-
-  it('needs a Chinese character first', () => {
-    expect(isLicencePlate('AAB1234')).toBe(false);
-    expect(normalizePlateInput(' x y ')).toBe('XY');
-  });
-
+describe('plate choices', () => {
   it('keeps the province keyboard and the choice lists in their order', () => {
     expect(PROVINCE_ROWS.map((r) => r.length)).toEqual([8, 8, 8, 7]);
     expect(PROVINCE_ROWS[0][1]).toBe('沪');
@@ -76,18 +38,6 @@ describe('licence plates', () => {
     ['未知', 0],
     ['', 0],
   ])('type name %s is sent as %s', (name, n) => expect(transmissionNumber(name)).toBe(n));
-});
-
-describe('e-mail rule', () => {
-  it.each([
-    ['a_b-1@mail.com', true],
-    ['a@b.com.cn', true],
-    ['a.b@mail.com', false],
-    ['a@mail.info', false],
-    ['a@mail.c', false],
-    ['a@mail', false],
-    ['a@b.co.uk.cn', false],
-  ])('%s: %s', (email, ok) => expect(isEmail(email)).toBe(ok));
 });
 
 describe('reading our SMS', () => {

@@ -1,6 +1,6 @@
 /**
- * Input rules of the account screens. Pure functions without DOM, so the back end
- * checks plates with the same rule the app uses.
+ * Input rules for phones, names, plates and e-mail addresses. Pure functions without DOM:
+ * the app checks what is typed and the back end checks what arrives with the same rules.
  */
 
 /** An 11-digit mobile number, optionally written with a leading "0". */
@@ -19,6 +19,15 @@ export const isPhone = (text: string | null | undefined): boolean => PHONE_RULE.
 export const isPhoneNarrow = (text: string | null | undefined): boolean => PHONE_RULE_NARROW.test(text ?? '');
 export const isLicencePlate = (text: string | null | undefined): boolean => LICENCE_PLATE_RULE.test(text ?? '');
 export const isEmail = (text: string | null | undefined): boolean => EMAIL_RULE.test(text ?? '');
+
+/** A mobile number as the phone rule accepts it, kept without the optional leading "0". */
+export const normalizePhone = (text: string) => text.trim().replace(/^0(?=1)/, '');
+
+/** A typed user name as stored: a phone loses its leading "0", any other name stays as typed (trimmed). */
+export function userNameOf(text: string): string {
+  const t = text.trim();
+  return PHONE_RULE.test(t) ? normalizePhone(t) : t;
+}
 
 /** The typed part of a plate as it is kept: upper case, no spaces at all. */
 export function normalizePlateInput(typed: string | null | undefined): string {
