@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerController, NAME_TAKEN } from '@/account/registerController';
-import { loginController } from '@/account/loginController';
-import { licenceAddController } from '@/account/licenceAddController';
-import { licenceListController } from '@/account/licenceListController';
-import { profileChangeController } from '@/account/profileChangeController';
+import { registerController, NAME_TAKEN } from '@/account/screens/registerController';
+import { loginController } from '@/account/screens/loginController';
+import { licenceAddController } from '@/account/screens/licenceAddController';
+import { licenceListController } from '@/account/screens/licenceListController';
+import { profileChangeController } from '@/account/screens/profileChangeController';
 import { createSmsCodeButton } from '@/account/smsCodeButton';
 import { goNext } from '@/account/goNext';
 import type { AccountUi, LoginService } from '@/account/accountDeps';

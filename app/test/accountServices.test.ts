@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cars } from '@/account/cars';
 import { fileUpload } from '@/account/fileUpload';
 import { checkCashBack, pointActivityTrades } from '@/rewards/pointActivities';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
-import { registerBeforeParkingStep } from '@/account/registerBeforeController';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
+import { registerBeforeParkingStep } from '@/account/screens/registerBeforeController';
 import { fakeHttp, settle } from './fakeHttp';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G, POLLING_TIME_DEFAULT } from '@/shell/globals';
+import { G, POLLING_TIME_DEFAULT } from '@/platform/globals';
 import { onDeviceReady } from '@/shell/startup';
-import { registerPush } from '@/shell/push';
+import { registerPush } from '@/messages/push';
 import { resetVersionGate } from '@/shell/versionGate';
 import { resetReadiness } from '@/shell/readiness';
-import { resetOpener, openLink, type InAppBrowserRef } from '@/shell/linkOpener';
+import { resetOpener, openLink, type InAppBrowserRef } from '@/platform/linkOpener';
 import { installFakeBridge, type FakeBridgeControl, type FakeBridgeOptions } from './fakeBridge';
 
 let fake: FakeBridgeControl | null = null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { G } from '@/shell/globals';
-import { setOpener, resetOpener } from '@/shell/linkOpener';
+import { G } from '@/platform/globals';
+import { setOpener, resetOpener } from '@/platform/linkOpener';
 import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
 
 /** A stand-in for Ionic's modal controller: tests close the popups as a user would. */

@@ -5,13 +5,13 @@ import { mount } from '@vue/test-utils';
 const toasts: string[] = [];
 vi.mock('@/shell/dialogs', () => ({ velAlert: (text: string) => toasts.push(text) }));
 const events: unknown[][] = [];
-vi.mock('@/shell/tracking', () => ({ trackEvent: (...args: unknown[]) => events.push(args) }));
+vi.mock('@/platform/tracking', () => ({ trackEvent: (...args: unknown[]) => events.push(args) }));
 
-import { G } from '@/shell/globals';
-import { rootState } from '@/shell/rootState';
-import { resetOpener, setOpener } from '@/shell/linkOpener';
-import { setCurrentScreenName } from '@/shell/currentScreen';
-import { resetTimers } from '@/shell/velTimeout';
+import { G } from '@/platform/globals';
+import { rootState } from '@/platform/rootState';
+import { resetOpener, setOpener } from '@/platform/linkOpener';
+import { setCurrentScreenName } from '@/platform/currentScreen';
+import { resetTimers } from '@/platform/velTimeout';
 import {
   CallMe,
   dateDuration,

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '@/shell/http';
-import { G } from '@/shell/globals';
+import { http } from '@/platform/http';
+import { G } from '@/platform/globals';
 
 export interface FakeAnswer {
   status: number;

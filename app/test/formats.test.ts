@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseFormats, fmt, formats } from '@/ui/formats';
-import { G } from '@/shell/globals';
+import { G } from '@/platform/globals';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0);
 const stampAt = (ms: number) => {

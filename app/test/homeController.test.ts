@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Data } from '@/shell/data';
+import { Data } from '@/platform/data';
 import { formats as uiFormats } from '@/ui/formats';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
-import { setCurrentScreenName } from '@/shell/currentScreen';
-import { resetTimers } from '@/shell/velTimeout';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
+import { setCurrentScreenName } from '@/platform/currentScreen';
+import { resetTimers } from '@/platform/velTimeout';
 import { createMessageQueue } from '@/map/messageQueue';
 import {
   ACCEPTED_COLOUR,
@@ -23,7 +23,7 @@ import {
   type HomePollAnswer,
   type LngLat,
   type SearchPage,
-} from '@/map/homeController';
+} from '@/map/screens/homeController';
 
 const formats: MarkerFormats = {
   dotMapIcon: uiFormats.dotMapIcon,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig, type AxiosAdapter } from 'axios';
-import { csrfHeaderStep, hostStep, http, methodOverrideStep, versionStep, cancelStallTimer } from '@/shell/http';
-import { G } from '@/shell/globals';
-import { rootState } from '@/shell/rootState';
-import { rootEvents } from '@/shell/events';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
-import { call } from '@/shell/service';
+import { csrfHeaderStep, hostStep, http, methodOverrideStep, versionStep, cancelStallTimer } from '@/platform/http';
+import { G } from '@/platform/globals';
+import { rootState } from '@/platform/rootState';
+import { rootEvents } from '@/platform/events';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
+import { call } from '@/platform/service';
 
 const cfg = (url: string, method = 'get'): InternalAxiosRequestConfig =>
   ({ url, method, headers: new AxiosHeaders() }) as InternalAxiosRequestConfig;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, profiles, smscode, resetIdentityForTests, setForgetCachedScreens } from '@/account/identity';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
-import { rootState } from '@/shell/rootState';
-import { rootEvents } from '@/shell/events';
-import { settings } from '@/shell/settings';
-import { G } from '@/shell/globals';
-import { cancelStallTimer } from '@/shell/http';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
+import { rootState } from '@/platform/rootState';
+import { rootEvents } from '@/platform/events';
+import { settings } from '@/platform/settings';
+import { G } from '@/platform/globals';
+import { cancelStallTimer } from '@/platform/http';
 import { fakeHttp, settle, type FakeAnswer } from './fakeHttp';
 
 const LOGIN_FAILED = 'Please enter a correct 用户名 and password. Note that both fields may be case-sensitive.';
@@ -283,7 +283,7 @@ describe('the current profile', () => {
     vi.useFakeTimers();
     let calls = 0;
     fakeHttp(() => ({ status: 200, body: { count: 1, results: [{ id: 1 }] } }));
-    const { http } = await import('@/shell/http');
+    const { http } = await import('@/platform/http');
     const adapter = http.defaults.adapter as (c: unknown) => Promise<unknown>;
     // The first request hangs; later ones answer.
     http.defaults.adapter = (c) => (calls++ === 0 ? new Promise(() => undefined) : adapter(c)) as never;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
 import { forgetSearchHistory, searchHistory, type Place } from '@/map/searchHistory';
 import {
   CITY_SEARCH_MS,
   createLocationSelectController,
   type LocationSelectDeps,
   type Poi,
-} from '@/map/locationSelectController';
+} from '@/map/screens/locationSelectController';
 
 const place = (n: number): Place => ({
   name: `地点${n}, 路${n}号`,

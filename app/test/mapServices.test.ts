@@ -4,7 +4,7 @@ import { Location, NO_PERMISSION_TEXT } from '@/map/Location';
 import { setMapVendorForTests } from '@/map/vendor';
 import { Point, Pixel } from '@/map/vendor/standinPoint';
 import type { MapVendor, RouteResult, VMap, VStatus } from '@/map/vendor/types';
-import { rootState } from '@/shell/rootState';
+import { rootState } from '@/platform/rootState';
 import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
 
 /** A vendor that records the lines on the map and answers services from a script. */

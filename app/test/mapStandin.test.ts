@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinVendor as v } from '@/map/vendor/standin';
 import type { VMap } from '@/map/vendor/types';
-import { G } from '@/shell/globals';
+import { G } from '@/platform/globals';
 
 let container: HTMLElement;
 let map: VMap;

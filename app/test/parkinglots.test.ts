@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '@/shell/http';
-import { G } from '@/shell/globals';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
+import { http } from '@/platform/http';
+import { G } from '@/platform/globals';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
 import { nearbyQuery, resetFirstSearch, favorite, ParkingLot } from '@/parkinglots';
 
 const NOW = new Date(2026, 11, 22, 10, 0, 0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '@/shell/globals';
+import { G } from '@/platform/globals';
 import {
   AVOSAndroidPushNotification,
   ForegroundNotification,
@@ -10,7 +10,7 @@ import {
   speechService,
   telephoneNumber,
   umengShare,
-} from '@/shell/plugins';
+} from '@/platform/plugins';
 import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
 
 let fake: FakeBridgeControl | null = null;

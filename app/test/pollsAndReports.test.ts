@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifications } from '@/shell/notifications';
-import { foregroundNotification } from '@/shell/foregroundNotificationService';
-import { trackEvent, trackPage } from '@/shell/tracking';
-import { Polling } from '@/shell/polling';
+import { notifications } from '@/rewards/notifications';
+import { foregroundNotification } from '@/reservations/foregroundNotification';
+import { trackEvent, trackPage } from '@/platform/tracking';
+import { Polling } from '@/map/polling';
 import {
   statisticsLocationRecords,
   resetLocationRecordsForTests,
   type BackgroundLocationService,
-} from '@/shell/locationRecords';
-import { resetTimers } from '@/shell/velTimeout';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
-import { G } from '@/shell/globals';
-import { cancelStallTimer } from '@/shell/http';
+} from '@/map/locationRecords';
+import { resetTimers } from '@/platform/velTimeout';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
+import { G } from '@/platform/globals';
+import { cancelStallTimer } from '@/platform/http';
 import { fakeHttp, settle } from './fakeHttp';
 
 /** A native bridge that records every call. */
@@ -203,7 +203,7 @@ describe('position batches', () => {
     const svc = fakeService();
     svc.queue.push(...positions(0, 3));
     const sent: unknown[] = [];
-    const { http } = await import('@/shell/http');
+    const { http } = await import('@/platform/http');
     http.defaults.adapter = (c) => {
       sent.push(c);
       return new Promise(() => undefined);

@@ -5,7 +5,7 @@ import { screenByName, screens } from '@/shell/screens';
 import { decodeNextUrl, encodeNextUrl } from '@/shell/nextUrl';
 import { defaultRoute } from '@/shell/defaultRoute';
 import { locationOf } from '@/shell/navigation';
-import { rootState } from '@/shell/rootState';
+import { rootState } from '@/platform/rootState';
 import { clockIsWrong, nextStartTimes } from '@/shell/clockCheck';
 
 const to = (name: string, params: Record<string, string> = {}, query: Record<string, string> = {}) =>
@@ -177,15 +177,15 @@ describe('the login screen for an anonymous user', () => {
 describe('the wallet layout', () => {
   it('is chosen by run mode', async () => {
     const { layoutOf } = await import('@/shell/router');
-    const { G } = await import('@/shell/globals');
+    const { G } = await import('@/platform/globals');
     const wallet = screenByName.get('wallet')!;
     G.is_mobile_client = true;
     const phone = layoutOf(wallet);
     G.is_mobile_client = false;
     expect([phone, layoutOf(wallet), layoutOf(screenByName.get('home')!)]).toEqual([
-      'wallet',
-      'wallet_browser',
-      'home',
+      'wallet/wallet',
+      'wallet/wallet_browser',
+      'map/home',
     ]);
   });
 });

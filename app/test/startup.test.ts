@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { G } from '@/shell/globals';
+import { G } from '@/platform/globals';
 import { CSRF_RETRY_DELAYS, discoverServer, fetchTokenAtStart } from '@/shell/startup';
 
 beforeEach(() => {

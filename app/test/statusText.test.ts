@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { httpStatusCode } from '@/shell/statusText';
-import { G } from '@/shell/globals';
-import { resetNetworkErrorAlert } from '@/shell/nativeDialogs';
+import { httpStatusCode } from '@/platform/statusText';
+import { G } from '@/platform/globals';
+import { resetNetworkErrorAlert } from '@/platform/nativeDialogs';
 
 describe('httpStatusCode', () => {
   beforeEach(() => {

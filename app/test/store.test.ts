@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { kestrowCache } from '@/shell/store';
-import { StoreKey } from '@/shell/storeKeys';
-import { settings } from '@/shell/settings';
-import { bookParkingStatus } from '@/shell/data';
+import { kestrowCache } from '@/platform/store';
+import { StoreKey } from '@/platform/storeKeys';
+import { settings } from '@/platform/settings';
+import { bookParkingStatus } from '@/platform/data';
 
 describe('kestrowCache', () => {
   beforeEach(() => settings.reload());

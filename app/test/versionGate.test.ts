@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '@/shell/globals';
+import { G } from '@/platform/globals';
 import { checkAndEnter, gateVerdict, resetVersionGate } from '@/shell/versionGate';
 import { resetReadiness } from '@/shell/readiness';
-import { resetOpener, setOpener } from '@/shell/linkOpener';
+import { resetOpener, setOpener } from '@/platform/linkOpener';
 
 describe('gateVerdict', () => {
   it.each([

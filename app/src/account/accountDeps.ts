@@ -1,5 +1,5 @@
 import { loadingIndicator, velAlert, velConfirmModal, velInputModal } from '../shell/dialogs';
-import { trackEvent } from '../shell/tracking';
+import { trackEvent } from '../platform/tracking';
 import type { UserProfile } from './identity';
 
 export type { UserProfile };

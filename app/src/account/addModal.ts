@@ -1,6 +1,6 @@
 import { presentPopup } from '../shell/dialogs/popup';
 import { loadingIndicator } from '../shell/dialogs';
-import { noop } from '../shell/globals';
+import { noop } from '../platform/globals';
 import AddPlatePopup from './AddPlatePopup.vue';
 import { cars } from './cars';
 import { checkPlate } from './plateForm';

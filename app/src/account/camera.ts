@@ -1,5 +1,5 @@
-import { bridge } from '../shell/bridge';
-import { rootState } from '../shell/rootState';
+import { bridge } from '../platform/bridge';
+import { rootState } from '../platform/rootState';
 import type { PictureValue } from './fileUpload';
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';

@@ -1,6 +1,6 @@
-import { httpStatusCode } from '../shell/statusText';
-import { call, service } from '../shell/service';
-import { noop } from '../shell/globals';
+import { httpStatusCode } from '../platform/statusText';
+import { call, service } from '../platform/service';
+import { noop } from '../platform/globals';
 
 /** A picture to upload: a data URL from the phone's camera, or a file from a browser's chooser. */
 export type PictureValue = string | Blob;

@@ -1,12 +1,12 @@
-import { call, type CallResult, type Failure, type OperationSpec, type Success } from '../shell/service';
-import { kestrowCache } from '../shell/store';
-import { StoreKey } from '../shell/storeKeys';
-import { GetCsrftoken } from '../shell/serverSettings';
-import { rootState } from '../shell/rootState';
-import { rootEvents } from '../shell/events';
-import { settings } from '../shell/settings';
-import { G, noop } from '../shell/globals';
-import { trackEvent } from '../shell/tracking';
+import { call, type CallResult, type Failure, type OperationSpec, type Success } from '../platform/service';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
+import { GetCsrftoken } from '../platform/serverSettings';
+import { rootState } from '../platform/rootState';
+import { rootEvents } from '../platform/events';
+import { settings } from '../platform/settings';
+import { G, noop } from '../platform/globals';
+import { trackEvent } from '../platform/tracking';
 
 /** The signed-in user's profile as the server answers it. */
 export interface UserProfile {

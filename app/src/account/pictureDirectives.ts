@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { rootState } from '../shell/rootState';
+import { rootState } from '../platform/rootState';
 import { loadingIndicator, velAlert } from '../shell/dialogs';
 import { cameraActionSheet } from './cameraActionSheet';
 import { camera } from './camera';

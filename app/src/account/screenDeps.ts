@@ -5,11 +5,11 @@ import { appUi } from './accountDeps';
 import { addModal } from './addModal';
 import { fileUpload } from './fileUpload';
 import { canGoBack, go, navBack } from '../shell/navigation';
-import { kestrowCache } from '../shell/store';
-import { StoreKey } from '../shell/storeKeys';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
 import { protocolModal } from '../shell/dialogs';
 import type { CarRecord } from './cars';
-import type { LicenceListDeps, CarsApi } from './licenceListController';
+import type { LicenceListDeps, CarsApi } from './screens/licenceListController';
 
 /** The real services behind the account screens' controllers. */
 export const accountServices = { login, profiles, smscode, ui: appUi, goNext };

@@ -1,4 +1,4 @@
-import { bridge } from '../shell/bridge';
+import { bridge } from '../platform/bridge';
 
 /** The app name an SMS of ours carries; other messages are not ours to read. */
 export const SMS_APP_NAME = 'Kestrow';

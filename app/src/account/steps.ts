@@ -1,5 +1,5 @@
 import { defineBeforeOpen } from '../shell/beforeOpen';
-import { registerBeforeParkingStep } from './registerBeforeController';
+import { registerBeforeParkingStep } from './screens/registerBeforeController';
 import { appUi } from './accountDeps';
 
 /** Fills the before-open slots of the account screens (the plate screens' configuration is the shell's). */

@@ -1,6 +1,6 @@
-import { bridge } from '../shell/bridge';
-import { G } from '../shell/globals';
-import { rootState } from '../shell/rootState';
+import { bridge } from '../platform/bridge';
+import { G } from '../platform/globals';
+import { rootState } from '../platform/rootState';
 import { wgs2gcj } from '../../../common/geoTrans';
 import { makePoint } from './point';
 import { mapVendor, onMapVendorReady } from './vendor';

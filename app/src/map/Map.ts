@@ -1,6 +1,6 @@
 import { mapVendor } from './vendor';
 import type { MapOptions, RegeocodeResult, RouteResult, VMap, VPoint, VPolyline, VRouteSearch } from './vendor/types';
-import { noop } from '../shell/globals';
+import { noop } from '../platform/globals';
 
 export const DEFAULT_CENTER = { lng: 121.48789949, lat: 31.24916171 };
 const DEFAULT_ROUTE_COLOUR = '#0076ff';

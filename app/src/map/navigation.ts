@@ -1,8 +1,8 @@
-import { bridge } from '../shell/bridge';
-import { G } from '../shell/globals';
+import { bridge } from '../platform/bridge';
+import { G } from '../platform/globals';
 import { loadingIndicator, velAlert } from '../shell/dialogs';
 import { presentPopup } from '../shell/dialogs/popup';
-import { trackEvent } from '../shell/tracking';
+import { trackEvent } from '../platform/tracking';
 import { parkingClickRecord } from '../parkinglots/parkingClickRecord';
 import type { ClickRecord } from '../parkinglots/types';
 import { wgs2gcj } from '../../../common/geoTrans';

@@ -1,9 +1,9 @@
 import { go, navBack } from '../shell/navigation';
-import { Data } from '../shell/data';
+import { Data } from '../platform/data';
 import { velAlert } from '../shell/dialogs';
-import { trackEvent } from '../shell/tracking';
-import { Polling } from '../shell/polling';
-import { notifications } from '../shell/notifications';
+import { trackEvent } from '../platform/tracking';
+import { Polling } from './polling';
+import { notifications } from '../rewards/notifications';
 import { profiles } from '../account/identity';
 import { ParkingLot } from '../parkinglots';
 import { formats } from '../ui/formats';
@@ -13,8 +13,8 @@ import { mapState } from './mapState';
 import { makePoint } from './point';
 import { onMapVendorReady } from './vendor';
 import { searchHistory } from './searchHistory';
-import type { HomeDeps } from './homeController';
-import type { LocationSelectDeps } from './locationSelectController';
+import type { HomeDeps } from './screens/homeController';
+import type { LocationSelectDeps } from './screens/locationSelectController';
 
 /** A search that has not answered by then counts as failed, so the busy bar goes away. */
 const SEARCH_GIVE_UP_MS = 15000;

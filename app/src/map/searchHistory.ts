@@ -1,5 +1,5 @@
-import { kestrowCache } from '../shell/store';
-import { StoreKey } from '../shell/storeKeys';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
 
 /** A place the user can pick as a destination, in the map frame. */
 export interface Place {

@@ -1,4 +1,4 @@
-import { G } from '../shell/globals';
+import { G } from '../platform/globals';
 
 /** The picture of a lot with one medium marker labelled P: the vendor's with its REST key, else our own. */
 export function staticMapUrl(lng: number, lat: number, width: number, height: number): string {

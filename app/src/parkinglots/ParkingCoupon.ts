@@ -1,4 +1,4 @@
-import { operation, type Success } from '../shell/service';
+import { operation, type Success } from '../platform/service';
 import type { CouponOffer, Page } from './types';
 
 const listOp = operation<Page<CouponOffer>>({ path: '/parking/parkinglotcoupons' });

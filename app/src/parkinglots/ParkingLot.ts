@@ -1,5 +1,5 @@
-import { operation, type Failure, type Params, type Success } from '../shell/service';
-import { noop } from '../shell/globals';
+import { operation, type Failure, type Params, type Success } from '../platform/service';
+import { noop } from '../platform/globals';
 import { nearbyQuery, type SearchCentre } from './nearbyQuery';
 import type { NearbyPage, ParkingLotRecord } from './types';
 

@@ -1,4 +1,4 @@
-import { operation, type Failure, type Success } from '../shell/service';
+import { operation, type Failure, type Success } from '../platform/service';
 import type { Page, ParkingLotRecord } from './types';
 
 export interface FavoriteTarget {

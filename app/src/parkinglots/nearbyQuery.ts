@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
-import { kestrowCache } from '../shell/store';
-import { StoreKey } from '../shell/storeKeys';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
 
 /** People's Square: the centre used when a search has none. */
 export const DEFAULT_CENTRE = { lng: 121.48789949, lat: 31.24916171 };

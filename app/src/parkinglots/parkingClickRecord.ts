@@ -1,4 +1,4 @@
-import { operation, type Success } from '../shell/service';
+import { operation, type Success } from '../platform/service';
 import type { ClickRecord } from './types';
 
 const addOp = operation({ method: 'POST', path: '/parking/parkinglotclickrecords' });

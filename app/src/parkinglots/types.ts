@@ -1,4 +1,4 @@
-import type { Page } from '../shell/service';
+import type { Page } from '../platform/service';
 
 /** The parking-lot record as the server sends it (prices in yuan; absent is null or missing). */
 export interface ParkingLotRecord {

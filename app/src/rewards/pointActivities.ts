@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
-import { call, operation, service, type Failure, type Page, type Params, type Success } from '../shell/service';
-import { kestrowCache } from '../shell/store';
-import { StoreKey } from '../shell/storeKeys';
+import { call, operation, service, type Failure, type Page, type Params, type Success } from '../platform/service';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
 
 export type { Page };
 

@@ -1,6 +1,6 @@
 import { defineBeforeOpen } from './beforeOpen';
-import { kestrowCache } from './store';
-import { StoreKey } from './storeKeys';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
 import { screens } from './screens';
 import { profileOf, type GuardDeps } from './loginGuard';
 

@@ -1,7 +1,7 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
 import type { ScreenState } from './screens';
 import { encodeNextUrl } from './nextUrl';
-import { rootState } from './rootState';
+import { rootState } from '../platform/rootState';
 
 export interface Profile {
   is_anonymous?: boolean;

@@ -1,5 +1,5 @@
-import { G } from './globals';
-import { bridge } from './bridge';
+import { G } from '../platform/globals';
+import { bridge } from '../platform/bridge';
 
 type Flag = 'gateReady' | 'screenReady' | 'shellReady';
 

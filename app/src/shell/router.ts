@@ -1,10 +1,10 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import { rootState } from './rootState';
-import { G } from './globals';
+import { rootState } from '../platform/rootState';
+import { G } from '../platform/globals';
 import { setReady } from './readiness';
-import { setCurrentScreenName } from './currentScreen';
+import { setCurrentScreenName } from '../platform/currentScreen';
 import { screens, screenByName, splitPattern, type ScreenState } from './screens';
 import { loginGuard, type GuardDeps } from './loginGuard';
 import { beforeOpenStep, setBeforeOpenData } from './beforeOpen';
@@ -13,17 +13,29 @@ import { locationOf } from './navigation';
 
 type Loader = () => Promise<Component>;
 
-const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' }) as Record<string, Loader>;
-const placeholder: Loader = layouts['../templates/comingSoon.vue'];
+// Every area keeps its screens' layouts in its own screens/ folder.
+const layouts = import.meta.glob<Component>('../*/screens/*.vue', { import: 'default' }) as Record<string, Loader>;
+const placeholder: Loader = layouts['../shell/screens/comingSoon.vue'];
+
+/** The layout file of an "<area>/<name>" layout name. */
+const layoutFile = (layout: string) => {
+  const [area, name] = layout.split('/');
+  return `../${area}/screens/${name}.vue`;
+};
 
 /** A screen's layout, or the placeholder page while it is not built. */
 export function layoutLoader(layout: string | null): Loader {
-  return (layout && layouts[`../templates/${layout}.vue`]) || placeholder;
+  return (layout && layouts[layoutFile(layout)]) || placeholder;
 }
 
 /** The screens that still show the placeholder page. */
 export function unbuiltScreens(): string[] {
-  return screens.filter((st) => !layoutOf(st) || !layouts[`../templates/${layoutOf(st)}.vue`]).map((st) => st.name);
+  return screens
+    .filter((st) => {
+      const layout = layoutOf(st);
+      return !layout || !layouts[layoutFile(layout)];
+    })
+    .map((st) => st.name);
 }
 
 export interface ScreenMeta {

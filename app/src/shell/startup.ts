@@ -1,12 +1,12 @@
 import axios from 'axios';
-import { G, POLLING_TIME_NOTIFICATION_SLOW, applyDeploymentConfig } from './globals';
-import { bridge } from './bridge';
-import { fetchCsrfToken } from './csrf';
-import { showNetworkError } from './nativeDialogs';
-import { wrapLinkOpenerForPhone } from './linkOpener';
-import { registerPush } from './push';
-import { requestOpenWithUrl } from './plugins';
-import { installTimerLifecycle } from './velTimeout';
+import { G, POLLING_TIME_NOTIFICATION_SLOW, applyDeploymentConfig } from '../platform/globals';
+import { bridge } from '../platform/bridge';
+import { fetchCsrfToken } from '../platform/csrf';
+import { showNetworkError } from '../platform/nativeDialogs';
+import { wrapLinkOpenerForPhone } from '../platform/linkOpener';
+import { registerPush } from '../messages/push';
+import { requestOpenWithUrl } from '../platform/plugins';
+import { installTimerLifecycle } from '../platform/velTimeout';
 
 /** Retry delays of the start-up token fetch; an entry of 300000 ms or more ends the series. */
 export const CSRF_RETRY_DELAYS = [100, 400, 1600, 256000, 100000000];

@@ -1,6 +1,6 @@
-import { G } from './globals';
-import { navigatorAlert, navigatorConfirm } from './nativeDialogs';
-import { openLink } from './linkOpener';
+import { G } from '../platform/globals';
+import { navigatorAlert, navigatorConfirm } from '../platform/nativeDialogs';
+import { openLink } from '../platform/linkOpener';
 import { setReady } from './readiness';
 
 export type GateVerdict = 'enter' | 'forced' | 'optional';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BRANDS, PROVINCE_ROWS, transmissionName, transmissionNumber } from '@/account/cars';
 import { codeFromSms } from '@/account/smsReader';
 import { uploadFailureText, uploadFileName } from '@/account/fileUpload';
-import { localNumber } from '@/account/registerBeforeController';
+import { localNumber } from '@/account/screens/registerBeforeController';
 
 describe('the phone number the phone reports', () => {
   it.each([

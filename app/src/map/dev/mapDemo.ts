@@ -1,6 +1,6 @@
 import './mapDemo.css';
-import { applyDeploymentConfig, G } from '../../shell/globals';
-import { rootState } from '../../shell/rootState';
+import { applyDeploymentConfig, G } from '../../platform/globals';
+import { rootState } from '../../platform/rootState';
 import { ParkingLot } from '../../parkinglots/ParkingLot';
 import type { ParkingLotRecord } from '../../parkinglots/types';
 import { loadMapVendor } from '../vendor';

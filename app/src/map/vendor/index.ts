@@ -1,4 +1,4 @@
-import { G } from '../../shell/globals';
+import { G } from '../../platform/globals';
 import type { MapVendor } from './types';
 
 export type * from './types';

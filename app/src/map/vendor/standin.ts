@@ -1,10 +1,10 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './standin.css';
-import { G } from '../../shell/globals';
-import { call } from '../../shell/service';
+import { G } from '../../platform/globals';
+import { call } from '../../platform/service';
 import { wgs2gcj } from '../../../../common/geoTrans';
-import { Emitter } from '../../shell/events';
+import { Emitter } from '../../platform/events';
 import { Pixel, Point } from './standinPoint';
 import type {
   InfoWindowOptions,

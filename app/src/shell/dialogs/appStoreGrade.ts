@@ -1,6 +1,6 @@
-import { G, noop } from '../globals';
-import { bridge } from '../bridge';
-import { openLink } from '../linkOpener';
+import { G, noop } from '../../platform/globals';
+import { bridge } from '../../platform/bridge';
+import { openLink } from '../../platform/linkOpener';
 import { velConfirmModal } from './popups';
 
 /** The App Store's review page; iOS 7.1 and later know the direct form. */

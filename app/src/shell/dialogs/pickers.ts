@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
-import { bridge } from '../bridge';
+import { bridge } from '../../platform/bridge';
 import VelPickerPopup from './VelPickerPopup.vue';
 import { presentPopup } from './popup';
 import { combineDateAndTime, getCeilTime, minimumOf, type DateInput } from './pickerRules';

@@ -1,6 +1,6 @@
 import { getCurrentScope, markRaw, onScopeDispose } from 'vue';
 import { modalController } from '@ionic/vue';
-import { noop } from '../globals';
+import { noop } from '../../platform/globals';
 import ProtocolModal from './ProtocolModal.vue';
 
 export interface ProtocolModalOptions {

@@ -4,9 +4,9 @@ import { dateFormat } from '../formats/dates';
 import { transImage } from '../formats/images';
 import { isOutgoing, pointType } from '../formats/money';
 import { toNumber } from '../formats/values';
-import { currentScreenName, onScreenChange } from '../../shell/currentScreen';
-import { trackEvent } from '../../shell/tracking';
-import { velTimeout, type VelTimer } from '../../shell/velTimeout';
+import { currentScreenName, onScreenChange } from '../../platform/currentScreen';
+import { trackEvent } from '../../platform/tracking';
+import { velTimeout, type VelTimer } from '../../platform/velTimeout';
 
 /** A CSS url() that no path can break out of. */
 export function cssUrl(path: string): string {

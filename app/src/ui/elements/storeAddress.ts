@@ -1,5 +1,5 @@
-import { G } from '../../shell/globals';
-import { rootState } from '../../shell/rootState';
+import { G } from '../../platform/globals';
+import { rootState } from '../../platform/rootState';
 
 /** The store page for this platform: App Store on iOS, the WeChat download page inside WeChat, else the market. */
 export function storeAddress(userAgent = navigator.userAgent): string {

@@ -1,4 +1,4 @@
-import { transImage as shellTransImage } from '../../shell/transImage';
+import { transImage as shellTransImage } from '../../platform/transImage';
 import { asRecord, escapeHtml, toNumber } from './values';
 
 /** The image path rule, for any value: no path gives an empty text. */

@@ -1,4 +1,4 @@
-import { transImage } from '../../shell/transImage';
+import { transImage } from '../../platform/transImage';
 import { moneyDisplay } from './base';
 import { asRecord, escapeHtml, floorCents, isPresent, roundHalfAway, toNumber, type AnyRecord } from './values';
 

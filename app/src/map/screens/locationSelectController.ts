@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { placeOf, type HistoryEntry, type Place, type searchHistory as historyService } from './searchHistory';
+import { placeOf, type HistoryEntry, type Place, type searchHistory as historyService } from '../searchHistory';
 
 /** One place of the vendor's place search. */
 export interface Poi {

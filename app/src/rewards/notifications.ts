@@ -1,5 +1,5 @@
-import { kestrowCache } from './store';
-import { StoreKey } from './storeKeys';
+import { kestrowCache } from '../platform/store';
+import { StoreKey } from '../platform/storeKeys';
 
 /** Counters of unseen items behind the badges; the names in use are `coupon`, `activityPoint` and `voucher`. */
 export type CounterName = 'coupon' | 'activityPoint' | 'voucher' | (string & {});

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Page } from '../shell/service';
-import type { CarRecord } from './cars';
-import type { AccountUi } from './accountDeps';
+import type { Page } from '../../platform/service';
+import type { CarRecord } from '../cars';
+import type { AccountUi } from '../accountDeps';
 
 export interface CarsApi {
   query(params: Record<string, unknown>, success: (r: unknown) => void, failure: (text: string) => void): void;

@@ -1,9 +1,9 @@
 import { computed, markRaw, reactive } from 'vue';
-import { Data, type Destination } from '../shell/data';
-import { kestrowCache } from '../shell/store';
-import { StoreKey } from '../shell/storeKeys';
-import { velTimeout } from '../shell/velTimeout';
-import { createMessageQueue } from './messageQueue';
+import { Data, type Destination } from '../../platform/data';
+import { kestrowCache } from '../../platform/store';
+import { StoreKey } from '../../platform/storeKeys';
+import { velTimeout } from '../../platform/velTimeout';
+import { createMessageQueue } from '../messageQueue';
 import {
   entryPrice,
   infoWindowModel,
@@ -13,7 +13,7 @@ import {
   type MapLot,
   type MarkerFormats,
   type MarkerLook,
-} from './homeMarkers';
+} from '../homeMarkers';
 
 export interface LngLat {
   lng: number;

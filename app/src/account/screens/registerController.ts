@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
-import { isPhone } from '../../../common/rules';
-import { createSmsCodeButton } from './smsCodeButton';
-import { createPlateForm } from './plateForm';
-import type { AccountUi, LoginService, SmsCodeService } from './accountDeps';
+import { isPhone } from '../../../../common/rules';
+import { createSmsCodeButton } from '../smsCodeButton';
+import { createPlateForm } from '../plateForm';
+import type { AccountUi, LoginService, SmsCodeService } from '../accountDeps';
 
 export interface RegisterDeps {
   login: LoginService;

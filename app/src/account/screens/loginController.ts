@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
-import { isPhone } from '../../../common/rules';
-import { createSmsCodeButton } from './smsCodeButton';
-import type { AccountUi, LoginService } from './accountDeps';
-import { INVITATION_CODE_MARKER } from './identity';
+import { isPhone } from '../../../../common/rules';
+import { createSmsCodeButton } from '../smsCodeButton';
+import type { AccountUi, LoginService } from '../accountDeps';
+import { INVITATION_CODE_MARKER } from '../identity';
 
 export interface LoginDeps {
   login: LoginService;

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { isEmail } from '../../../common/rules';
-import { isAllowedImage } from '../ui/sanitize';
-import type { AccountUi, LoginService, ProfilesService, UserProfile } from './accountDeps';
-import type { PictureValue, UploadAnswer } from './fileUpload';
+import { isEmail } from '../../../../common/rules';
+import { isAllowedImage } from '../../ui/sanitize';
+import type { AccountUi, LoginService, ProfilesService, UserProfile } from '../accountDeps';
+import type { PictureValue, UploadAnswer } from '../fileUpload';
 
 export const AVATAR_PLACEHOLDER = 'img/avatar-gray.png';
 

@@ -1,7 +1,7 @@
-import { G } from './globals';
-import { bridge } from './bridge';
-import { AVOSAndroidPushNotification } from './plugins/avosPush';
-import { checkAndEnter } from './versionGate';
+import { G } from '../platform/globals';
+import { bridge } from '../platform/bridge';
+import { AVOSAndroidPushNotification } from '../platform/plugins/avosPush';
+import { checkAndEnter } from '../shell/versionGate';
 
 /** Fired, with no data, whenever a push notice arrives; the polling timer restarts on it. */
 export function fireNotification(): void {

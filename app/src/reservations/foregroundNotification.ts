@@ -1,4 +1,4 @@
-import { ForegroundNotification, type ForegroundNoticeOptions } from './plugins/foregroundNotification';
+import { ForegroundNotification, type ForegroundNoticeOptions } from '../platform/plugins/foregroundNotification';
 
 /** The one foreground notice that keeps a running reservation visible while the app is in the background. */
 export const foregroundNotification = {

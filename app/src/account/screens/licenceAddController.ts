@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import { transmissionName, type CarRecord } from './cars';
-import { createPlateForm } from './plateForm';
-import type { AccountUi } from './accountDeps';
+import { transmissionName, type CarRecord } from '../cars';
+import { createPlateForm } from '../plateForm';
+import type { AccountUi } from '../accountDeps';
 import type { CarsApi } from './licenceListController';
 
 export interface LicenceAddDeps {

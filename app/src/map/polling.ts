@@ -1,4 +1,4 @@
-import { operation, type Failure, type Success } from './service';
+import { operation, type Failure, type Success } from '../platform/service';
 
 /** The home poll's members the app reads; absent or null when there is nothing. */
 export interface HomePoll {

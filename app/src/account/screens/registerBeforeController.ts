@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import { isPhoneNarrow } from '../../../common/rules';
-import { createSmsCodeButton } from './smsCodeButton';
-import type { AccountUi, LoginService } from './accountDeps';
-import { checkCashBack, CASH_BACK_CHECKS, type PointActivityTrade } from '../rewards/pointActivities';
-import type { BeforeOpenStep } from '../shell/beforeOpen';
+import { isPhoneNarrow } from '../../../../common/rules';
+import { createSmsCodeButton } from '../smsCodeButton';
+import type { AccountUi, LoginService } from '../accountDeps';
+import { checkCashBack, CASH_BACK_CHECKS, type PointActivityTrade } from '../../rewards/pointActivities';
+import type { BeforeOpenStep } from '../../shell/beforeOpen';
 
 /**
  * Before the after-booking registration opens: a reward trade of the last 20 minutes not yet
