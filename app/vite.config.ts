@@ -54,6 +54,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's packages carry no side-effect markers; without this every component ships.
         moduleSideEffects: (id: string) => {
+          // An area's index only re-exports: what it names but nobody uses must not come along.
+          if (/app\/src\/[^/]+\/index\.ts$/.test(id)) return false;
           if (!id.includes('node_modules')) return true;
           if (id.includes('@ionic/core') || id.includes('@ionic/vue') || id.includes('ionicons')) return false;
           return true;

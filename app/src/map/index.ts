@@ -8,3 +8,5 @@ export { homeControlDiv } from './homeControlDiv';
 export { staticMapUrl } from './staticMap';
 export { mapState } from './mapState';
 export { makePoint, isPoint } from './point';
+export { Polling, type HomePoll, type NotificationPoll } from './polling';
+export { statisticsLocationRecords, type LocationRecord } from './locationRecords';

@@ -3,8 +3,8 @@ import { G } from '../platform/globals';
 import { loadingIndicator, velAlert } from '../shell/dialogs';
 import { presentPopup } from '../shell/dialogs/popup';
 import { trackEvent } from '../platform/tracking';
-import { parkingClickRecord } from '../parkinglots/parkingClickRecord';
-import type { ClickRecord } from '../parkinglots/types';
+import { parkingClickRecord } from '../parkinglots';
+import type { ClickRecord } from '../parkinglots';
 import { wgs2gcj } from '../../../common/geoTrans';
 import { nativeFailureText } from './Location';
 

@@ -10,11 +10,11 @@ import { kestrowSettings, checktimestamp } from '../platform/serverSettings';
 import { fetchCsrfToken } from '../platform/csrf';
 import { reportNetworkFailure } from '../platform/statusText';
 import { clockIsWrong, nextStartTimes } from './clockCheck';
-import { reminders } from '../messages/reminders';
+import { reminders } from '../messages';
 import { canGoBack, navBack, openPath, currentPath } from './navigation';
 import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolModalHandle } from './dialogs';
 import { trackEvent } from '../platform/tracking';
-import { statisticsLocationRecords } from '../map/locationRecords';
+import { statisticsLocationRecords } from '../map';
 import { installSchemeGuard } from './schemeGuard';
 
 export const PROTOCOL_VERSION = '1.0.0';

@@ -4,7 +4,7 @@ import { bridge } from '../platform/bridge';
 import { fetchCsrfToken } from '../platform/csrf';
 import { showNetworkError } from '../platform/nativeDialogs';
 import { wrapLinkOpenerForPhone } from '../platform/linkOpener';
-import { registerPush } from '../messages/push';
+import { registerPush } from '../messages';
 import { requestOpenWithUrl } from '../platform/plugins';
 import { installTimerLifecycle } from '../platform/velTimeout';
 

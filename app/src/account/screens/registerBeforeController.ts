@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { isPhoneNarrow } from '../../../../common/rules';
 import { createSmsCodeButton } from '../smsCodeButton';
 import type { AccountUi, LoginService } from '../accountDeps';
-import { checkCashBack, CASH_BACK_CHECKS, type PointActivityTrade } from '../../rewards/pointActivities';
+import { checkCashBack, CASH_BACK_CHECKS, type PointActivityTrade } from '../../rewards';
 import type { BeforeOpenStep } from '../../shell/beforeOpen';
 
 /**

@@ -1,8 +1,8 @@
 import './mapDemo.css';
 import { applyDeploymentConfig, G } from '../../platform/globals';
 import { rootState } from '../../platform/rootState';
-import { ParkingLot } from '../../parkinglots/ParkingLot';
-import type { ParkingLotRecord } from '../../parkinglots/types';
+import { ParkingLot } from '../../parkinglots';
+import type { ParkingLotRecord } from '../../parkinglots';
 import { loadMapVendor } from '../vendor';
 import type { VInfoWindow, VMap, VMarker } from '../vendor/types';
 import { Map } from '../Map';

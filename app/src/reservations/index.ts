@@ -1,0 +1,1 @@
+export { foregroundNotification } from './foregroundNotification';
