@@ -42,7 +42,8 @@ function problem(fromFile, spec) {
   const d = placeOf(to);
   if (!from || !d) return null;
   if (from.kind === 'common' && d.kind !== 'common') return 'common/ imports nothing from the app or the server';
-  if (from.kind === 'server' && (d.kind === 'app' || d.kind === 'app-other')) return 'the server never imports from app/';
+  if (from.kind === 'server' && (d.kind === 'app' || d.kind === 'app-other'))
+    return 'the server never imports from app/';
   if (from.kind !== 'app' || d.kind !== 'app') return null;
   if (from.top === 'platform' && d.top !== 'platform') return 'platform/ imports only platform/ and common/';
   if (AREAS.has(d.top) && d.top !== from.top && !isIndex(d.rest))

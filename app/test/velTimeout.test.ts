@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G, POLLING_TIME_DEFAULT } from '@/platform/globals';
 import { setCurrentScreenName } from '@/platform/currentScreen';
-import { installTimerLifecycle, registeredTimerIds, resetTimers, velTimeout, type VelTimer } from '@/platform/velTimeout';
+import {
+  installTimerLifecycle,
+  registeredTimerIds,
+  resetTimers,
+  velTimeout,
+  type VelTimer,
+} from '@/platform/velTimeout';
 
 beforeEach(() => {
   vi.useFakeTimers();
