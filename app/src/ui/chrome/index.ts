@@ -1,0 +1,2 @@
+export { default as ScreenHeader } from './ScreenHeader.vue';
+export { default as FormActions } from './FormActions.vue';
