@@ -90,16 +90,17 @@ export async function call<T = unknown>(spec: OperationSpec, inputs: CallInputs 
 /**
  * Builds an operation that follows the service-call convention:
  * inputs, then success, then failure; a missing callback is a no-op; failure gets one text.
+ * It also hands back the outcome, after the callbacks ran, for callers that would rather await it.
  */
 export function operation<T = unknown>(spec: OperationSpec) {
-  return (inputs: CallInputs = {}, success: Success<T> = noop, failure: Failure = noop): void => {
-    void call<T>(spec, inputs).then((r) => {
+  return (inputs: CallInputs = {}, success: Success<T> = noop, failure: Failure = noop): Promise<CallResult<T>> =>
+    call<T>(spec, inputs).then((r) => {
       if (r.ok) {
         if (spec.noResult) (success as () => void)();
         else success(r.data);
       } else failure(r.text);
+      return r;
     });
-  };
 }
 
 /** Named shared services, created on first use and living as long as the app. */
