@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
+import { G } from './globals';
 
 /** App-wide values every screen can read; the application start fills most of them. */
 export interface RootState {
   isInit: boolean;
   is_ios: boolean;
-  is_mobile_client: boolean;
-  in_wechat: boolean;
+  /** Read from the deployment settings: the start-up fixes them before any screen shows. */
+  readonly is_mobile_client: boolean;
+  readonly in_wechat: boolean;
   servicePhone: string;
   backButtonText: string;
   client_version: string;
@@ -22,8 +24,12 @@ export interface RootState {
 export const rootState = reactive<RootState>({
   isInit: false,
   is_ios: false,
-  is_mobile_client: true,
-  in_wechat: false,
+  get is_mobile_client() {
+    return G.is_mobile_client;
+  },
+  get in_wechat() {
+    return G.in_wechat;
+  },
   servicePhone: '',
   backButtonText: '',
   client_version: '',

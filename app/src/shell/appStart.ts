@@ -35,11 +35,9 @@ export function setMapLibraryCheck(fn: () => boolean): void {
 
 function fillRootState(): void {
   rootState.isInit = true;
-  rootState.is_mobile_client = G.is_mobile_client;
   const platform = (bridge.device()?.platform ?? '').toLowerCase();
   rootState.is_ios =
     G.is_mobile_client && (platform === 'ios' || (!platform && /iphone|ipad|ipod/i.test(navigator.userAgent)));
-  rootState.in_wechat = G.in_wechat;
   rootState.servicePhone = G.SERVICE_PHONE;
   rootState.backButtonText = rootState.is_ios ? '返回' : '';
   rootState.client_version = G.CLIENT_VERSION;
