@@ -11,7 +11,7 @@ import {
   telephoneNumber,
   umengShare,
 } from '@/platform/plugins';
-import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
+import { installFakeBridge, type FakeBridgeControl } from '../fakeBridge';
 
 let fake: FakeBridgeControl | null = null;
 let log: { mock: { calls: unknown[][] } };

@@ -3,7 +3,7 @@ import { effectScope, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { G } from '@/platform/globals';
 import { setOpener, resetOpener } from '@/platform/linkOpener';
-import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
+import { installFakeBridge, type FakeBridgeControl } from '../fakeBridge';
 
 /** A stand-in for Ionic's modal controller: tests close the popups as a user would. */
 interface FakeModal {

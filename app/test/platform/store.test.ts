@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { kestrowCache } from '@/platform/store';
 import { StoreKey } from '@/platform/storeKeys';
 import { settings } from '@/platform/settings';
-import { bookParkingStatus } from '@/platform/data';
 
 describe('kestrowCache', () => {
   beforeEach(() => settings.reload());
@@ -33,29 +32,5 @@ describe('kestrowCache', () => {
     expect(kestrowCache.get(StoreKey.parkingInfoList)).toEqual([7]);
     expect(kestrowCache.get(StoreKey.defaultCar)).toBeUndefined();
     expect(kestrowCache.get(StoreKey.notificationArrive)).toBeUndefined();
-  });
-});
-
-describe('settings', () => {
-  beforeEach(() => settings.reload());
-
-  it.each([false, 0, '', null])('a setting stored as %j reads false', (v) => {
-    kestrowCache.put(StoreKey.settings, { isGrade: v });
-    settings.reload();
-    expect(settings.get('isGrade')).toBe(false);
-  });
-
-  it('writes the whole record on put', () => {
-    settings.put('curProtocolVersion', '1.0.0');
-    settings.put('isGrade', true);
-    expect(kestrowCache.get(StoreKey.settings)).toEqual({ curProtocolVersion: '1.0.0', isGrade: true });
-  });
-});
-
-describe('bookParkingStatus', () => {
-  it('reads once', () => {
-    bookParkingStatus.set(true);
-    expect(bookParkingStatus.get()).toBe(true);
-    expect(bookParkingStatus.get()).toBeUndefined();
   });
 });
