@@ -16,3 +16,20 @@ describe('the wallet layout', () => {
     ]);
   });
 });
+
+describe('layouts by area', () => {
+  it('shows the placeholder page exactly for the states whose layout file is missing', async () => {
+    const { existsSync } = await import('node:fs');
+    const { unbuiltScreens } = await import('@/shell/router');
+    const { screens } = await import('@/shell/screens');
+    const missing = screens
+      .filter((st) => {
+        const [area, name] = (st.layout ?? '/').split('/');
+        return !st.layout || !existsSync(`app/src/${area}/screens/${name}.vue`);
+      })
+      .map((st) => st.name);
+    expect(unbuiltScreens()).toEqual(missing);
+    expect(missing).not.toContain('home');
+    expect(screens.filter((st) => st.layout && !/^[a-z]+\/\w+$/.test(st.layout))).toEqual([]);
+  });
+});
