@@ -1,10 +1,10 @@
 // Measures the search around a point over HTTP: 100,000 lots spread evenly over a 50 km square
 // around central Shanghai in the embedded database, one request at a time, on 127.0.0.1.
-import { openDatabase } from '../server/src/db/client.js';
-import { migrate } from '../server/src/db/migrate.js';
+import { openDatabase } from '../server/src/platform/db/client.js';
+import { migrate } from '../server/src/platform/db/migrate.js';
 import { buildApp } from '../server/src/app.js';
-import { loadSettings } from '../server/src/settings.js';
-import { seededRandom } from '../server/src/db/seed.js';
+import { loadSettings } from '../server/src/platform/settings.js';
+import { seededRandom } from '../server/src/platform/db/seed.js';
 
 const LOTS = 100000;
 const SIDE_M = 50000;

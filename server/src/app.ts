@@ -3,12 +3,12 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from './db/client.js';
-import type { Settings } from './settings.js';
-import { systemClock, type Clock } from './clock.js';
-import type { AppContext } from './context.js';
-import { installErrorAnswers } from './http/errors.js';
-import { installSessions } from './http/session.js';
+import type { Database } from './platform/db/client.js';
+import type { Settings } from './platform/settings.js';
+import { systemClock, type Clock } from './platform/clock.js';
+import type { AppContext } from './platform/context.js';
+import { installErrorAnswers } from './platform/errors.js';
+import { installSessions } from './platform/session.js';
 import { routeModules } from './routes.js';
 
 export interface BuildOptions {

@@ -1,13 +1,13 @@
 import { mkdirSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { loadSettings } from './settings.js';
-import { openDatabase } from './db/client.js';
-import { migrate } from './db/migrate.js';
-import { seedOnce } from './db/seed.js';
+import { loadSettings } from './platform/settings.js';
+import { openDatabase } from './platform/db/client.js';
+import { migrate } from './platform/db/migrate.js';
+import { seedOnce } from './platform/db/seed.js';
 import { buildApp } from './app.js';
-import { systemClock } from './clock.js';
-import { ensureAppBuilt } from './build-app.js';
+import { systemClock } from './platform/clock.js';
+import { ensureAppBuilt } from './platform/appBuild.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from './context.js';
+import type { AppContext } from './platform/context.js';
 import { coreRoutes } from './core/routes.js';
 import { carRoutes } from './cars/routes.js';
 import { fileRoutes } from './files/routes.js';

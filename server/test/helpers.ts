@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Database } from '../src/db/client.js';
-import { migrate, resetDatabase } from '../src/db/migrate.js';
+import { openDatabase, type Database } from '../src/platform/db/client.js';
+import { migrate, resetDatabase } from '../src/platform/db/migrate.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { loadSettings, type Settings } from '../src/settings.js';
-import { ManualClock } from '../src/clock.js';
+import { loadSettings, type Settings } from '../src/platform/settings.js';
+import { ManualClock } from '../src/platform/clock.js';
 
 let shared: Promise<Database> | null = null;
 

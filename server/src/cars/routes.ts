@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { and, asc, count, eq, inArray } from 'drizzle-orm';
-import type { AppContext } from '../context.js';
-import { userCars } from '../db/schema.js';
-import { idParams, parse } from '../http/validate.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { requireUserId } from '../http/session.js';
-import { pageAnswer, pageOf } from '../http/paging.js';
+import type { AppContext } from '../platform/context.js';
+import { userCars } from '../platform/db/schema.js';
+import { idParams, parse } from '../platform/validate.js';
+import { badRequest, notFound } from '../platform/errors.js';
+import { requireUserId } from '../platform/session.js';
+import { pageAnswer, pageOf } from '../platform/paging.js';
 import { LICENCE_PLATE_RULE, normalizePlateInput } from '../../../common/rules.js';
 
 type CarRow = typeof userCars.$inferSelect;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
-import { ensureSession } from '../http/session.js';
+import type { AppContext } from '../platform/context.js';
+import { ensureSession } from '../platform/session.js';
 import { CLIENT_VERSION } from '../../../common/version.js';
 
 /** The request's own origin, which the browser deployment uses as its main and API host. */

@@ -5,11 +5,11 @@ import { createReadStream } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
-import { uploadedFiles } from '../db/schema.js';
-import { parse } from '../http/validate.js';
-import { HttpError, badRequest, notFound } from '../http/errors.js';
-import { requireUserId } from '../http/session.js';
+import type { AppContext } from '../platform/context.js';
+import { uploadedFiles } from '../platform/db/schema.js';
+import { parse } from '../platform/validate.js';
+import { HttpError, badRequest, notFound } from '../platform/errors.js';
+import { requireUserId } from '../platform/session.js';
 import { originOf } from '../core/routes.js';
 import { PICTURE_KINDS, decodeDataUrl, sniffPicture } from './sniff.js';
 

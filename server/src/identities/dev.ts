@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
-import { invitationCodes } from '../db/schema.js';
-import { badRequest } from '../http/errors.js';
-import { parse } from '../http/validate.js';
-import { startUserSession } from '../http/session.js';
+import type { AppContext } from '../platform/context.js';
+import { invitationCodes } from '../platform/db/schema.js';
+import { badRequest } from '../platform/errors.js';
+import { parse } from '../platform/validate.js';
+import { startUserSession } from '../platform/session.js';
 import { cents } from '../../../common/money.js';
 import { recordPointActivityTrade } from '../points/activities.js';
 import { createAnonymousUser, profileRecord } from './users.js';

@@ -1,4 +1,4 @@
-import type { Seeder } from '../db/seed.js';
+import type { Seeder } from '../platform/db/seed.js';
 import { hashPassword } from './passwords.js';
 import { createUser, userByUsername } from './users.js';
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { eq } from 'drizzle-orm';
-import type { Db } from '../db/client.js';
-import { users } from '../db/schema.js';
+import type { Db } from '../platform/db/client.js';
+import { users } from '../platform/db/schema.js';
 
 export type UserRow = typeof users.$inferSelect;
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { and, ilike, inArray, or } from 'drizzle-orm';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
-import { mapPlaces } from '../db/schema.js';
-import { insideBox } from '../db/box.js';
-import { parse } from '../http/validate.js';
+import type { AppContext } from '../platform/context.js';
+import { mapPlaces } from '../platform/db/schema.js';
+import { insideBox } from '../platform/db/box.js';
+import { parse } from '../platform/validate.js';
 import { distance } from '../../../common/geoTrans.js';
 import { staticMapSvg } from './staticMap.js';
 

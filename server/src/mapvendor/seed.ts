@@ -1,5 +1,5 @@
-import type { Seeder } from '../db/seed.js';
-import { mapPlaces } from '../db/schema.js';
+import type { Seeder } from '../platform/db/seed.js';
+import { mapPlaces } from '../platform/db/schema.js';
 import {
   DISTRICTS,
   HOSPITALS,

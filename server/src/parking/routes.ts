@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { and, count, desc, eq, inArray } from 'drizzle-orm';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../platform/context.js';
 import {
   favoriteParkinglots,
   parkinglotClickRecords,
@@ -9,12 +9,12 @@ import {
   parkinglotCoupons,
   parkinglotFixes,
   parkinglots,
-} from '../db/schema.js';
-import { idParams, parse } from '../http/validate.js';
-import { notFound } from '../http/errors.js';
-import { pageAnswer, pageOf } from '../http/paging.js';
-import { requireUserId } from '../http/session.js';
-import { parseLocal } from '../http/localTime.js';
+} from '../platform/db/schema.js';
+import { idParams, parse } from '../platform/validate.js';
+import { notFound } from '../platform/errors.js';
+import { pageAnswer, pageOf } from '../platform/paging.js';
+import { requireUserId } from '../platform/session.js';
+import { parseLocal } from '../platform/localTime.js';
 import { couponRecord, lotRecord } from './record.js';
 import { searchNearby } from './search.js';
 

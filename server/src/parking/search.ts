@@ -1,7 +1,7 @@
 import { inArray } from 'drizzle-orm';
-import type { Db } from '../db/client.js';
-import { parkinglots } from '../db/schema.js';
-import { insideBox } from '../db/box.js';
+import type { Db } from '../platform/db/client.js';
+import { parkinglots } from '../platform/db/schema.js';
+import { insideBox } from '../platform/db/box.js';
 import { distance } from '../../../common/geoTrans.js';
 import type { LotRow } from './record.js';
 

@@ -1,6 +1,6 @@
-import type { Seeder } from '../db/seed.js';
-import { parkinglotCoupons, parkinglots } from '../db/schema.js';
-import { formatLocal } from '../http/localTime.js';
+import type { Seeder } from '../platform/db/seed.js';
+import { parkinglotCoupons, parkinglots } from '../platform/db/schema.js';
+import { formatLocal } from '../platform/localTime.js';
 import { HOSPITALS, LANDMARKS, MALLS, STATIONS, STREETS, type NamedPoint } from '../mapvendor/places.js';
 
 type LotInsert = typeof parkinglots.$inferInsert;

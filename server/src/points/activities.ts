@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { desc, eq } from 'drizzle-orm';
-import type { Db } from '../db/client.js';
-import type { Clock } from '../clock.js';
-import { pointActivities, pointActivityTrades } from '../db/schema.js';
-import { formatLocal } from '../http/localTime.js';
+import type { Db } from '../platform/db/client.js';
+import type { Clock } from '../platform/clock.js';
+import { pointActivities, pointActivityTrades } from '../platform/db/schema.js';
+import { formatLocal } from '../platform/localTime.js';
 import { yuan } from '../../../common/money.js';
-import type { Seeder } from '../db/seed.js';
+import type { Seeder } from '../platform/db/seed.js';
 
 type ActivityRow = typeof pointActivities.$inferSelect;
 type TradeRow = typeof pointActivityTrades.$inferSelect;

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { and, count, desc, eq, gte, type SQL } from 'drizzle-orm';
-import type { AppContext } from '../context.js';
-import { pointActivities, pointActivityTrades } from '../db/schema.js';
-import { parse } from '../http/validate.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { requireUserId } from '../http/session.js';
-import { pageArray, pageAnswer, pageOf } from '../http/paging.js';
-import { parseLocal } from '../http/localTime.js';
+import type { AppContext } from '../platform/context.js';
+import { pointActivities, pointActivityTrades } from '../platform/db/schema.js';
+import { parse } from '../platform/validate.js';
+import { badRequest, notFound } from '../platform/errors.js';
+import { requireUserId } from '../platform/session.js';
+import { pageArray, pageAnswer, pageOf } from '../platform/paging.js';
+import { parseLocal } from '../platform/localTime.js';
 import {
   NEWEST_TRADE_FIRST,
   activityRecord,

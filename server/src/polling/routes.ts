@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eq } from 'drizzle-orm';
-import type { AppContext } from '../context.js';
-import { pointActivityTrades } from '../db/schema.js';
+import type { AppContext } from '../platform/context.js';
+import { pointActivityTrades } from '../platform/db/schema.js';
 import { NEWEST_TRADE_FIRST, tradeRecord, tradesWithNames } from '../points/activities.js';
 
 /**

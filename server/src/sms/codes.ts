@@ -1,8 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { and, desc, eq, gt, sql } from 'drizzle-orm';
-import type { AppContext } from '../context.js';
-import { smsCodes } from '../db/schema.js';
-import { HttpError } from '../http/errors.js';
+import type { AppContext } from '../platform/context.js';
+import { smsCodes } from '../platform/db/schema.js';
+import { HttpError } from '../platform/errors.js';
 import { smsSenderFor } from './sender.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

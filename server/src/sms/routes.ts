@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
-import { parse } from '../http/validate.js';
+import type { AppContext } from '../platform/context.js';
+import { parse } from '../platform/validate.js';
 import { checkCode } from './codes.js';
 import { OutboxSender, smsSenderFor } from './sender.js';
 import { phoneField, codeField } from '../identities/fields.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../platform/context.js';
 
 /** Sends one text message to a phone. A vendor's gateway implements this in production. */
 export interface SmsSender {

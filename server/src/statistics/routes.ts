@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
-import { locationRecords } from '../db/schema.js';
-import { badRequest } from '../http/errors.js';
-import { parse, trueFalse } from '../http/validate.js';
-import { parseLocal } from '../http/localTime.js';
+import type { AppContext } from '../platform/context.js';
+import { locationRecords } from '../platform/db/schema.js';
+import { badRequest } from '../platform/errors.js';
+import { parse, trueFalse } from '../platform/validate.js';
+import { parseLocal } from '../platform/localTime.js';
 
 /** The app keeps at most 40 positions per batch; a little room for older clients. */
 const MAX_BATCH = 100;

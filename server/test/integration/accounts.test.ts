@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { Client, startServer, type TestServer } from '../helpers';
-import { invitationCodes, locationRecords, pointActivities, smsCodes, users } from '../../src/db/schema';
-import { resetDatabase } from '../../src/db/migrate';
+import { invitationCodes, locationRecords, pointActivities, smsCodes, users } from '../../src/platform/db/schema';
+import { resetDatabase } from '../../src/platform/db/migrate';
 import { createUser } from '../../src/identities/users';
 
 let server: TestServer;

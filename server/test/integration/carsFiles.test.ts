@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, startServer, type TestServer } from '../helpers';
-import { users, pointActivities } from '../../src/db/schema';
-import { startUserSession } from '../../src/http/session';
+import { users, pointActivities } from '../../src/platform/db/schema';
+import { startUserSession } from '../../src/platform/session';
 import { recordPointActivityTrade } from '../../src/points/activities';
 
 let server: TestServer;

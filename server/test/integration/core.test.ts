@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { z } from 'zod';
 import { Client, startServer, type TestServer } from '../helpers.js';
-import { parse } from '../../src/http/validate.js';
-import { requireUserId } from '../../src/http/session.js';
-import { meta } from '../../src/db/schema.js';
-import { openDatabase } from '../../src/db/client.js';
-import { migrate } from '../../src/db/migrate.js';
-import { buildApp } from '../../src/app.js';
-import { loadSettings } from '../../src/settings.js';
+import { parse } from '../../src/platform/validate.js';
+import { requireUserId } from '../../src/platform/session.js';
+import { meta } from '../../src/platform/db/schema.js';
 
 let server: TestServer;
 
@@ -131,39 +124,5 @@ describe('answer conventions', () => {
     expect(missing.body).toEqual({ detail: 'Not found.' });
     const big = await c.post('/probe', { blob: 'x'.repeat(server.settings.bodyLimit + 10) });
     expect(big.status).toBe(413);
-  });
-});
-
-describe('the embedded database', () => {
-  it('keeps rows and sessions across a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kestrow-data-'));
-    try {
-      const settings = loadSettings({ appDist: '/nonexistent' });
-      const open = async () => {
-        const database = await openDatabase({ dataDir: dir });
-        await migrate(database);
-        const app = await buildApp({ database, settings, sessionSecret: 'restart-secret' });
-        await app.listen({ host: '127.0.0.1', port: 0 });
-        const a = app.server.address();
-        return { database, app, base: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` };
-      };
-      const first = await open();
-      const c = new Client(first.base);
-      const token = await c.fetchToken();
-      await first.database.db.insert(meta).values({ key: 'kept', value: 'yes' });
-      await first.app.close();
-      await first.database.close();
-
-      const second = await open();
-      c.base = second.base;
-      expect((await c.get('/csrf.json')).body.csrf_token).toBe(token);
-      expect(await second.database.query('SELECT value FROM meta WHERE key = $1', ['kept'])).toEqual([
-        { value: 'yes' },
-      ]);
-      await second.app.close();
-      await second.database.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

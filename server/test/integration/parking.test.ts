@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, startServer, type TestServer } from '../helpers.js';
-import { users, parkinglots, mapPlaces } from '../../src/db/schema.js';
-import { startUserSession } from '../../src/http/session.js';
-import { seedOnce } from '../../src/db/seed.js';
+import { users, parkinglots, mapPlaces } from '../../src/platform/db/schema.js';
+import { startUserSession } from '../../src/platform/session.js';
+import { seedOnce } from '../../src/platform/db/seed.js';
 import { distance } from '../../../common/geoTrans.js';
 
 const CENTRE = { lng: 121.4757, lat: 31.2323 };

@@ -1,8 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { eq } from 'drizzle-orm';
-import { sessions } from '../db/schema.js';
-import type { Db } from '../db/client.js';
+import { sessions } from './db/tables.js';
+import type { Db } from './db/client.js';
 import { HttpError, forbidden } from './errors.js';
 
 export const SESSION_COOKIE = 'kestrow_session';

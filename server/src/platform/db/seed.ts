@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.js';
-import { meta } from './schema.js';
-import { seedPointActivities } from '../points/activities.js';
-import { seedMapPlaces } from '../mapvendor/seed.js';
-import { seedParkinglots } from '../parking/seed.js';
-import { seedDemoUser } from '../identities/seed.js';
+import { meta } from './tables.js';
+import { seedPointActivities } from '../../points/activities.js';
+import { seedMapPlaces } from '../../mapvendor/seed.js';
+import { seedParkinglots } from '../../parking/seed.js';
+import { seedDemoUser } from '../../identities/seed.js';
 
 /** A seeded pseudo-random source, so demo data is the same on every machine. */
 export function seededRandom(seed: number): () => number {

@@ -1,0 +1,151 @@
+import {
+  pgTable,
+  serial,
+  text,
+  integer,
+  boolean,
+  timestamp,
+  doublePrecision,
+  jsonb,
+  primaryKey,
+  index,
+} from 'drizzle-orm/pg-core';
+import { users } from '../identities/schema.js';
+import { migratedForeignKey } from '../platform/db/naming.js';
+
+// Migration 0003. Parking lots (money in cents; times of day "HH:mm:ss"; GCJ-02 degrees).
+export const parkinglots = pgTable(
+  'parkinglots',
+  {
+    id: serial('id').primaryKey(),
+    name: text('name').notNull(),
+    lng: doublePrecision('lng').notNull(),
+    lat: doublePrecision('lat').notNull(),
+    image: text('image').notNull().default(''),
+    district: text('district').notNull().default(''),
+    address: text('address').notNull().default(''),
+    fullAddress: text('full_address').notNull().default(''),
+    phone: text('phone').notNull().default(''),
+    desc: text('desc').notNull().default(''),
+    type: integer('type').notNull().default(0),
+    payType: text('pay_type').notNull().default(''),
+    priceTimes: integer('price_times'),
+    priceHour: integer('price_hour'),
+    priceDay: integer('price_day'),
+    displayPriceTimes: integer('display_price_times'),
+    displayPriceHour: integer('display_price_hour'),
+    displayPriceDay: integer('display_price_day'),
+    priceMonthPrepay: integer('price_month_prepay'),
+    prepayNum: integer('prepay_num'),
+    canPrepay: boolean('can_prepay').notNull().default(false),
+    hasCoupon: boolean('has_coupon').notNull().default(false),
+    canOnlinePay: boolean('can_online_pay').notNull().default(false),
+    openStart: text('open_start'),
+    openEnd: text('open_end'),
+    needLeaveKey: boolean('need_leave_key').notNull().default(false),
+    discountRate: doublePrecision('discount_rate'),
+    markDefault: text('mark_default').notNull().default(''),
+    markAccepted: text('mark_accepted').notNull().default(''),
+    markHideText: boolean('mark_hide_text').notNull().default(false),
+    markDefaultTextColor: text('mark_default_text_color').notNull().default(''),
+    markAcceptedTextColor: text('mark_accepted_text_color').notNull().default(''),
+    grade: doublePrecision('grade').notNull().default(0),
+    envGrade: doublePrecision('env_grade').notNull().default(0),
+    serviceGrade: doublePrecision('service_grade').notNull().default(0),
+    userPublishNum: integer('user_publish_num').notNull().default(0),
+    userPublishOrderedNum: integer('user_publish_ordered_num').notNull().default(0),
+    totalLeftNum: integer('total_left_num').notNull().default(0),
+    specialSign: integer('special_sign').notNull().default(0),
+    freeMinutes: integer('free_minutes'),
+    priceFirstHour: integer('price_first_hour'),
+    billingCycleMinutes: integer('billing_cycle_minutes'),
+    billingPrice: integer('billing_price'),
+    freeChangeMinutes: integer('free_change_minutes'),
+    forceRemoveChange: boolean('force_remove_change'),
+    priceStart: text('price_start'),
+    priceEnd: text('price_end'),
+    nightStart: text('night_start'),
+    nightEnd: text('night_end'),
+    priceNightTimes: integer('price_night_times'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [index('parkinglots_lat_lng_idx').on(t.lat, t.lng)],
+);
+
+export const parkinglotCoupons = pgTable(
+  'parkinglot_coupons',
+  {
+    id: serial('id').primaryKey(),
+    parkinglotId: integer('parkinglot_id').notNull(),
+    name: text('name').notNull().default(''),
+    price: integer('price').notNull(),
+    originPrice: integer('origin_price').notNull(),
+    expiredAt: text('expired_at').notNull(),
+    desc: text('desc').notNull().default(''),
+  },
+  (t) => [
+    migratedForeignKey('parkinglot_coupons', t.parkinglotId, parkinglots.id).onDelete('cascade'),
+    index('parkinglot_coupons_lot_idx').on(t.parkinglotId),
+  ],
+);
+
+// Lots proposed by users and corrections of a lot's data, kept for the operator to review.
+export const parkinglotFixes = pgTable(
+  'parkinglot_fixes',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id').notNull(),
+    body: jsonb('body').notNull(),
+    status: text('status').notNull().default('pending'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [migratedForeignKey('parkinglot_fixes', t.userId, users.id).onDelete('cascade')],
+);
+
+export const parkinglotCorrections = pgTable(
+  'parkinglot_corrections',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id').notNull(),
+    parkinglotId: integer('parkinglot_id').notNull(),
+    body: jsonb('body').notNull(),
+    status: text('status').notNull().default('pending'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    migratedForeignKey('parkinglot_corrections', t.userId, users.id).onDelete('cascade'),
+    migratedForeignKey('parkinglot_corrections', t.parkinglotId, parkinglots.id).onDelete('cascade'),
+  ],
+);
+
+// Views, navigations and the feedback after navigating.
+export const parkinglotClickRecords = pgTable(
+  'parkinglot_click_records',
+  {
+    id: serial('id').primaryKey(),
+    parkinglotId: integer('parkinglot_id'),
+    userId: integer('user_id'),
+    identifier: text('identifier').notNull().default(''),
+    parkingneed: text('parkingneed').notNull().default(''),
+    type: text('type').notNull(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    migratedForeignKey('parkinglot_click_records', t.parkinglotId, parkinglots.id).onDelete('cascade'),
+    migratedForeignKey('parkinglot_click_records', t.userId, users.id).onDelete('set null'),
+  ],
+);
+
+export const favoriteParkinglots = pgTable(
+  'favorite_parkinglots',
+  {
+    userId: integer('user_id').notNull(),
+    parkinglotId: integer('parkinglot_id').notNull(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    migratedForeignKey('favorite_parkinglots', t.userId, users.id).onDelete('cascade'),
+    migratedForeignKey('favorite_parkinglots', t.parkinglotId, parkinglots.id).onDelete('cascade'),
+    primaryKey({ name: 'favorite_parkinglots_pkey', columns: [t.userId, t.parkinglotId] }),
+  ],
+);
