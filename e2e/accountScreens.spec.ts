@@ -33,7 +33,7 @@ let loads = 0;
 const openApp = (page: Page, hash: string) => page.goto(`/?load=${++loads}#${hash}`);
 
 /** The main button of the screen on top. */
-const mainButton = (page: Page, text: string) => page.locator('.acc-main-button:visible', { hasText: text });
+const mainButton = (page: Page, text: string) => page.locator('.form-main-button:visible', { hasText: text });
 
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
 

@@ -1,6 +1,7 @@
-import { call, operation, service, type Failure, type Page, type Params, type Success } from '../platform/service';
+import { operation, service, type Failure, type Page, type Params, type Success } from '../platform/service';
 import { kestrowCache } from '../platform/store';
 import { StoreKey } from '../platform/storeKeys';
+import type { Outcome } from './outcome';
 
 export interface CarProfile {
   licence_plate: string;
@@ -54,8 +55,12 @@ const deleteSpec = { method: 'DELETE' as const, path: '/cars/usercars', defaultT
 export const cars = service('cars', () => {
   const api = {
     /** One car with `id`, else a page of the user's cars. */
-    query(params: Params, success?: Success<Page<CarRecord> | CarRecord>, failure?: Failure): void {
-      operation<Page<CarRecord> | CarRecord>(querySpec)({ params }, success, failure);
+    query(
+      params: Params,
+      success?: Success<Page<CarRecord> | CarRecord>,
+      failure?: Failure,
+    ): Promise<Outcome<Page<CarRecord> | CarRecord>> {
+      return operation<Page<CarRecord> | CarRecord>(querySpec)({ params }, success, failure);
     },
     /** Adds a car; the new plate becomes the default car. */
     add(
@@ -65,18 +70,20 @@ export const cars = service('cars', () => {
       transmission?: number,
       success?: Success<CarRecord>,
       failure?: Failure,
-    ): void {
+    ): Promise<Outcome<CarRecord>> {
       const body = { licence_plate: plate, brand: brand ?? '', color: color ?? '', transmission: transmission ?? 0 };
-      void call<CarRecord>(addSpec, { body }).then((r) => {
-        if (r.ok) {
+      return operation<CarRecord>(addSpec)(
+        { body },
+        (car) => {
           kestrowCache.put(StoreKey.defaultCar, plate);
-          success?.(r.data);
-        } else failure?.(r.text);
-      });
+          success?.(car);
+        },
+        failure,
+      );
     },
     /** Deletes cars by id; the ids travel as the JSON text of an array. */
-    delete(ids: number[], success?: Success<unknown>, failure?: Failure): void {
-      operation(deleteSpec)({ body: { pks: JSON.stringify(ids) } }, success, failure);
+    delete(ids: number[], success?: Success<unknown>, failure?: Failure): Promise<Outcome> {
+      return operation(deleteSpec)({ body: { pks: JSON.stringify(ids) } }, success, failure);
     },
     getDefaultCar(): string | undefined {
       return kestrowCache.get<string>(StoreKey.defaultCar) || undefined;
@@ -88,7 +95,7 @@ export const cars = service('cars', () => {
         callback(stored);
         return;
       }
-      api.query(
+      void api.query(
         { page: 1, page_size: 1 },
         (page) => {
           const first = (page as Page<CarRecord>).results?.[0];

@@ -1,12 +1,7 @@
-export {
-  login,
-  profiles,
-  smscode,
-  setForgetCachedScreens,
-  LOGOUT_EVENT,
-  type UserProfile,
-  type ProfileCallback,
-} from './identity';
+export { login } from './login';
+export { setForgetCachedScreens, LOGOUT_EVENT } from './logout';
+export { profiles, type UserProfile, type ProfileCallback } from './profiles';
+export { smscode } from './smscode';
 export { cars, type CarRecord, type CarProfile } from './cars';
 export { addModal } from './addModal';
 export { installAccountSteps } from './steps';

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { smsReader } from './smsReader';
+import type { login } from './login';
 
 export const SMS_IDLE_CAPTION = '获取验证码';
 export const SMS_COUNTDOWN = 60;
 
 export interface SmsButtonDeps {
-  /** `getCode` of the identity service. */
-  getCode(phone: string, success: () => void, failure: (text: string) => void): void;
+  getCode: (typeof login)['getCode'];
   toast(text: string): void;
   reader?: Pick<typeof smsReader, 'start' | 'stop'>;
   /** Defaults to the real timer; tests pass a fake one. */
@@ -39,7 +39,7 @@ export function createSmsCodeButton(deps: SmsButtonDeps) {
   function send(phone: string, onCode: (code: string) => void): void {
     state.enabled = false;
     countdown = SMS_COUNTDOWN;
-    deps.getCode(
+    void deps.getCode(
       phone,
       () => {
         deps.toast('验证码已发送');

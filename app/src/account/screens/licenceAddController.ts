@@ -1,36 +1,75 @@
-import { computed, reactive } from 'vue';
-import { transmissionName, type CarRecord } from '../cars';
+import { computed } from 'vue';
+import { cars, transmissionName, type CarRecord } from '../cars';
 import { createPlateForm } from '../plateForm';
-import type { AccountUi } from '../accountDeps';
-import type { CarsApi } from './licenceListController';
+import { appUi, type Ui } from '../ui';
+import { kestrowCache } from '../../platform/store';
+import { StoreKey } from '../../platform/storeKeys';
+import { beforeOpenData } from '../../shell/beforeOpen';
+import { screenByName } from '../../shell/screens';
+import { canGoBack, go, navBack } from '../../shell/navigation';
 
-export interface LicenceAddDeps {
-  cars: CarsApi;
-  ui: AccountUi;
+/** Where the add screen may be skipped and which screen follows it. */
+export interface PlateScreenConfig {
+  skip: boolean;
+  next: string;
+}
+
+export interface LicenceAddScreen {
   /** Handed over by the screen's before-open step. */
-  config: { skip: boolean; next: string };
+  config: PlateScreenConfig;
   /** The car being edited (licenceEdit), none on the add screens. */
   editId?: number | string;
+}
+
+export interface LicenceAddDeps {
+  cars: Pick<ReturnType<typeof cars>, 'query' | 'add' | 'delete'>;
+  ui: Ui;
   /** Plates of the stored car list. */
   storedPlates(): string[];
   /** Opens the configured next screen. */
   openNext(next: string): void;
 }
 
+/** The configuration of one of the three plate screens: its before-open step's, else the screen table's. */
+export function plateScreenConfig(name: string): PlateScreenConfig {
+  return beforeOpenData<PlateScreenConfig>(name) ?? screenByName.get(name)?.config ?? { skip: false, next: 'licences' };
+}
+
+const storedPlates = (): string[] =>
+  (kestrowCache.get<CarRecord[]>(StoreKey.licenceList) ?? []).map((c) => c.car_profile.licence_plate);
+
+/**
+ * After adding a car: back to the list when the add screen was opened from it, else the next
+ * screen; `home` then becomes the root of the history.
+ */
+export function openAfterCar(next: string): void {
+  const back = (window.history.state as { back?: string } | null)?.back ?? '';
+  if (next === 'licences' && canGoBack() && back.split('?')[0] === '/licences') return navBack('licences');
+  go(next, {}, next === 'home' ? { historyRoot: true } : {});
+}
+
+export const licenceAddDeps = (): LicenceAddDeps => ({
+  cars: cars(),
+  ui: appUi,
+  storedPlates,
+  openNext: openAfterCar,
+});
+
 /** Adding a car, and editing one (done as delete and add: a car is never changed in place). */
-export function licenceAddController(deps: LicenceAddDeps) {
+export function licenceAddController(screen: LicenceAddScreen, deps: LicenceAddDeps = licenceAddDeps()) {
   const { cars, ui } = deps;
-  const editing = deps.editId !== undefined && deps.editId !== '';
+  const editing = screen.editId !== undefined && screen.editId !== '';
   const plateForm = createPlateForm();
-  const state = reactive({ oldPlate: '', plates: [] as string[] });
+  let oldPlate = '';
+  let plates: string[] = [];
   const title = computed(() => (editing ? '编辑车牌' : 'Kestrow'));
-  const canSkip = !editing && deps.config.skip;
+  const canSkip = !editing && screen.config.skip;
 
   function enter(): void {
-    state.plates = deps.storedPlates();
+    plates = deps.storedPlates();
     if (!editing) return;
-    cars.query(
-      { id: deps.editId },
+    void cars.query(
+      { id: screen.editId },
       (answer) => {
         const p = (answer as CarRecord).car_profile;
         Object.assign(plateForm.form, {
@@ -40,42 +79,31 @@ export function licenceAddController(deps: LicenceAddDeps) {
           color: p.color ?? '',
           transmission: transmissionName(p.transmission),
         });
-        state.oldPlate = p.licence_plate;
+        oldPlate = p.licence_plate;
       },
       ui.toast,
     );
   }
 
-  const openNext = () => deps.openNext(deps.config.next);
+  const openNext = () => deps.openNext(screen.config.next);
+
+  async function save(plate: string): Promise<void> {
+    const { brand, color } = plateForm.form;
+    // A failed delete leaves the old car in place and says nothing.
+    if (editing && !(await cars.delete([Number(screen.editId)])).ok) return;
+    const r = await cars.add(plate, brand, color, plateForm.transmissionNumber());
+    if (r.ok) openNext();
+    else ui.toast(r.text);
+  }
 
   function submit(): Promise<void> | undefined {
     if (!plateForm.form.plate) return void ui.toast('请输入车牌号');
     const checked = plateForm.checked();
     if ('error' in checked) return void ui.toast(checked.error);
     const plate = checked.plate;
-    if (editing && plate !== state.oldPlate && state.plates.includes(plate)) return void ui.toast('已存在该车牌');
-    const { brand, color } = plateForm.form;
-    return new Promise<void>((settle) => {
-      const add = () =>
-        cars.add(
-          plate,
-          brand,
-          color,
-          plateForm.transmissionNumber(),
-          () => {
-            settle();
-            openNext();
-          },
-          (text) => {
-            settle();
-            ui.toast(text);
-          },
-        );
-      if (!editing) return add();
-      // A failed delete leaves the old car in place and says nothing.
-      cars.delete([Number(deps.editId)], add, () => settle());
-    });
+    if (editing && plate !== oldPlate && plates.includes(plate)) return void ui.toast('已存在该车牌');
+    return save(plate);
   }
 
-  return { state, title, canSkip, editing, plateForm, enter, submit, skip: openNext };
+  return { title, canSkip, editing, plateForm, enter, submit, skip: openNext };
 }

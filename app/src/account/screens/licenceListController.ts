@@ -1,20 +1,11 @@
-import { reactive } from 'vue';
+import { ref } from 'vue';
 import type { Page } from '../../platform/service';
-import type { CarRecord } from '../cars';
-import type { AccountUi } from '../accountDeps';
-
-export interface CarsApi {
-  query(params: Record<string, unknown>, success: (r: unknown) => void, failure: (text: string) => void): void;
-  delete(ids: number[], success: (r: unknown) => void, failure: (text: string) => void): void;
-  add(
-    plate: string,
-    brand: string,
-    color: string,
-    transmission: number,
-    success: (r: unknown) => void,
-    failure: (text: string) => void,
-  ): void;
-}
+import { kestrowCache } from '../../platform/store';
+import { StoreKey } from '../../platform/storeKeys';
+import { go, navBack } from '../../shell/navigation';
+import { cars, type CarRecord } from '../cars';
+import { addModal } from '../addModal';
+import { appUi, type Ui } from '../ui';
 
 export interface PlateStore {
   getDefault(): string;
@@ -23,9 +14,9 @@ export interface PlateStore {
 }
 
 export interface LicenceListDeps {
-  cars: CarsApi;
+  cars: Pick<ReturnType<typeof cars>, 'query' | 'delete'>;
   store: PlateStore;
-  ui: AccountUi;
+  ui: Ui;
   open(name: string, params?: Record<string, unknown>): void;
   /** Back, or else `home` as the root of the history. */
   back(): void;
@@ -33,44 +24,76 @@ export interface LicenceListDeps {
   addModal(): Promise<string | undefined>;
 }
 
+/** The default car and the car list as the store keeps them. */
+const plateStore: PlateStore = {
+  getDefault: () => kestrowCache.get<string>(StoreKey.defaultCar) ?? '',
+  setDefault: (plate) => kestrowCache.put(StoreKey.defaultCar, plate),
+  setList: (list) => kestrowCache.put(StoreKey.licenceList, list),
+};
+
+/** The add popup as a promise of the added plate (nothing when cancelled or failed); failures are toasted. */
+const addPlate = (): Promise<string | undefined> =>
+  new Promise((resolve) => {
+    let checking = true;
+    void addModal(null, resolve, (text) => {
+      appUi.toast(text);
+      // A check failure keeps the popup open; only a failed add ends the wait.
+      if (!checking) resolve(undefined);
+    }).then((started) => {
+      checking = false;
+      if (!started) resolve(undefined);
+    });
+  });
+
+export const licenceListDeps = (): LicenceListDeps => ({
+  cars: cars(),
+  store: plateStore,
+  ui: appUi,
+  open: go,
+  back: () => navBack('home'),
+  addModal: addPlate,
+});
+
 /** The car list: choose the default car, delete a car, open the add and edit screens. */
-export function licenceListController(deps: LicenceListDeps) {
+export function licenceListController(deps: LicenceListDeps = licenceListDeps()) {
   const { cars, store, ui } = deps;
-  const state = reactive({ list: [] as CarRecord[], editMode: false, defaultCar: '', loaded: false });
+  const list = ref<CarRecord[]>([]);
+  const defaultCar = ref('');
+  const loaded = ref(false);
 
   function load(): void {
-    cars.query(
+    void cars.query(
       { page: 1, page_size: 999 },
       (answer) => {
-        state.list = (answer as Page<CarRecord>).results ?? [];
-        state.loaded = true;
-        store.setList(state.list);
+        list.value = (answer as Page<CarRecord>).results ?? [];
+        loaded.value = true;
+        store.setList(list.value);
       },
       (text) => {
-        state.loaded = true;
+        loaded.value = true;
         ui.toast(text);
       },
     );
   }
 
   function ensureDefault(): void {
-    state.defaultCar = store.getDefault();
-    if (state.defaultCar) return;
+    defaultCar.value = store.getDefault();
+    if (defaultCar.value) return;
     ui.showLoading();
-    cars.query(
+    void cars.query(
       { page: 1, page_size: 1 },
       (answer) => {
         ui.hideLoading();
         const first = (answer as Page<CarRecord>).results?.[0];
         if (first) {
           store.setDefault(first.car_profile.licence_plate);
-          state.defaultCar = first.car_profile.licence_plate;
+          defaultCar.value = first.car_profile.licence_plate;
           return;
         }
         void deps.addModal().then((plate) => {
           if (!plate) return;
           store.setDefault(plate);
-          state.defaultCar = plate;
+          defaultCar.value = plate;
           load();
         });
       },
@@ -83,9 +106,8 @@ export function licenceListController(deps: LicenceListDeps) {
 
   /** Every entry starts over from the server. */
   function enter(): void {
-    state.list = [];
-    state.editMode = false;
-    state.loaded = false;
+    list.value = [];
+    loaded.value = false;
     load();
     ensureDefault();
   }
@@ -93,38 +115,39 @@ export function licenceListController(deps: LicenceListDeps) {
   function choose(car: CarRecord): void {
     ui.track('licence_select', '车牌管理选择车牌');
     store.setDefault(car.car_profile.licence_plate);
-    state.defaultCar = car.car_profile.licence_plate;
+    defaultCar.value = car.car_profile.licence_plate;
     deps.back();
   }
 
   function remove(car: CarRecord): void {
     ui.track('licence_cancel', '车牌管理删除');
-    cars.delete(
+    void cars.delete(
       [car.id],
       () => {
         ui.toast('删除成功');
-        state.list = state.list.filter((c) => c.id !== car.id);
-        store.setList(state.list);
-        if (state.list.length === 0) {
+        list.value = list.value.filter((c) => c.id !== car.id);
+        store.setList(list.value);
+        if (list.value.length === 0) {
           store.setDefault('');
-          state.defaultCar = '';
+          defaultCar.value = '';
           deps.open('licenceAdd');
           return;
         }
         // Whichever car went, the first remaining one becomes the default.
-        store.setDefault(state.list[0].car_profile.licence_plate);
-        state.defaultCar = state.list[0].car_profile.licence_plate;
+        store.setDefault(list.value[0].car_profile.licence_plate);
+        defaultCar.value = list.value[0].car_profile.licence_plate;
       },
       () => ui.toast('删除失败'),
     );
   }
 
   return {
-    state,
+    list,
+    loaded,
     enter,
     choose,
     remove,
-    isDefault: (car: CarRecord) => car.car_profile.licence_plate === state.defaultCar,
+    isDefault: (car: CarRecord) => car.car_profile.licence_plate === defaultCar.value,
     openAdd: () => {
       ui.track('licence_add', '车牌管理添加');
       deps.open('licenceAdd');

@@ -1,37 +1,42 @@
-import { computed, reactive } from 'vue';
+import { computed, ref } from 'vue';
 import { isPhone } from '../../../../common/rules';
 import { createSmsCodeButton } from '../smsCodeButton';
-import type { AccountUi, LoginService } from '../accountDeps';
-import { INVITATION_CODE_MARKER } from '../identity';
+import { INVITATION_CODE_MARKER, login } from '../login';
+import { goNext } from '../goNext';
+import { appUi, type Ui } from '../ui';
+import { go } from '../../shell/navigation';
 
 export interface LoginDeps {
-  login: LoginService;
-  ui: AccountUi;
-  nextUrl?: string;
+  login: Pick<typeof login, 'accountLogin' | 'checkCode' | 'getCode'>;
+  ui: Ui;
   goNext(nextUrl?: string): void;
   open(name: string, params?: Record<string, unknown>): void;
   smsButton?: ReturnType<typeof createSmsCodeButton>;
 }
 
+export const loginDeps = (): LoginDeps => ({ login, ui: appUi, goNext, open: go });
+
 /** The login screen: password mode first, or phone and SMS code. */
-export function loginController(deps: LoginDeps) {
+export function loginController(screen: { nextUrl?: string }, deps: LoginDeps = loginDeps()) {
   const { login, ui } = deps;
   const sms = deps.smsButton ?? createSmsCodeButton({ getCode: login.getCode, toast: ui.toast });
-  const state = reactive({ codeMode: false, first: '', second: '', keyboardOpen: false });
-  const title = computed(() => (state.codeMode ? 'Kestrow手机登录' : 'Kestrow用户名登录'));
-  const next = () => deps.goNext(deps.nextUrl);
+  const codeMode = ref(false);
+  const first = ref('');
+  const second = ref('');
+  const title = computed(() => (codeMode.value ? 'Kestrow手机登录' : 'Kestrow用户名登录'));
+  const next = () => deps.goNext(screen.nextUrl);
 
   function switchMode(): void {
-    state.codeMode = !state.codeMode;
-    state.first = '';
-    state.second = '';
+    codeMode.value = !codeMode.value;
+    first.value = '';
+    second.value = '';
   }
 
   function askInvitation(phone: string, code: string): void {
     void ui.inputModal({ title: '邀请码', placeholder: '请输入邀请码' }).then((invitation) => {
       if (!invitation) return;
       ui.showLoading();
-      login.checkCode(
+      void login.checkCode(
         phone,
         code,
         () => {
@@ -47,49 +52,43 @@ export function loginController(deps: LoginDeps) {
     });
   }
 
+  async function signInByCode(phone: string, code: string): Promise<void> {
+    const r = await login.checkCode(phone, code);
+    if (r.ok) next();
+    else if (r.text === INVITATION_CODE_MARKER) askInvitation(phone, code);
+    else ui.toast(r.text);
+  }
+
   /** The main button; in code mode the result settles when the first check answers. */
   function submit(): Promise<void> | undefined {
-    if (!state.codeMode) {
-      if (!state.first) return void ui.toast('请输入用户名');
-      if (!state.second) return void ui.toast('请输入密码');
-      login.accountLogin(state.first, state.second, next, ui.toast);
+    if (!codeMode.value) {
+      if (!first.value) return void ui.toast('请输入用户名');
+      if (!second.value) return void ui.toast('请输入密码');
+      void login.accountLogin(first.value, second.value, next, ui.toast);
       return undefined;
     }
-    const phone = state.first;
+    const phone = first.value;
     if (!phone) return void ui.toast('请输入正确的手机号');
-    if (!state.second) return void ui.toast('请输入验证码');
+    if (!second.value) return void ui.toast('请输入验证码');
     if (!isPhone(phone)) return void ui.toast('请输入正确的手机号');
-    const code = state.second.trim();
-    return new Promise<void>((settle) => {
-      login.checkCode(
-        phone,
-        code,
-        () => {
-          settle();
-          next();
-        },
-        (text) => {
-          settle();
-          if (text === INVITATION_CODE_MARKER) askInvitation(phone, code);
-          else ui.toast(text);
-        },
-      );
-    });
+    return signInByCode(phone, second.value.trim());
   }
 
   function sendCode(): void {
-    if (!isPhone(state.first)) return ui.toast('请输入正确的手机号');
-    sms.send(state.first, (code) => (state.second = code));
+    if (!isPhone(first.value)) return ui.toast('请输入正确的手机号');
+    sms.send(first.value, (code) => (second.value = code));
   }
 
   return {
-    state,
     title,
+    codeMode,
+    first,
+    second,
     sms: sms.state,
     submit,
     sendCode,
     switchMode,
-    openRegister: () => deps.open('register', { nextUrl: deps.nextUrl }),
-    openForgotPassword: () => deps.open('forgotPassword', { nextUrl: deps.nextUrl }),
+    openRegister: () => deps.open('register', { nextUrl: screen.nextUrl }),
+    openForgotPassword: () => deps.open('forgotPassword', { nextUrl: screen.nextUrl }),
   };
 }

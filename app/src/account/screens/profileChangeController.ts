@@ -1,70 +1,75 @@
-import { reactive } from 'vue';
+import { ref } from 'vue';
 import { isEmail } from '../../../../common/rules';
 import { isAllowedImage } from '../../ui/sanitize';
-import type { AccountUi, LoginService, ProfilesService, UserProfile } from '../accountDeps';
-import type { PictureValue, UploadAnswer } from '../fileUpload';
+import { go } from '../../shell/navigation';
+import { profiles, type UserProfile } from '../profiles';
+import { login } from '../login';
+import { cars } from '../cars';
+import { fileUpload, type PictureValue } from '../fileUpload';
+import { appUi, type Ui } from '../ui';
 
 export const AVATAR_PLACEHOLDER = 'img/avatar-gray.png';
 
 export interface ProfileChangeDeps {
-  profiles: ProfilesService;
-  login: Pick<LoginService, 'logout'>;
-  cars: { getCurCars(callback: (plate?: string) => void): void };
-  fileUpload: {
-    upload(
-      items: PictureValue[],
-      progress: (index: number, percent: number) => void,
-      success: (index: number, answer: UploadAnswer, local: string) => void,
-      failure: (index: number, text: string) => void,
-    ): void;
-  };
-  ui: AccountUi;
+  profiles: Pick<typeof profiles, 'refreshCurUserProfile' | 'changeProfile'>;
+  login: Pick<typeof login, 'logout'>;
+  cars: Pick<ReturnType<typeof cars>, 'getCurCars'>;
+  fileUpload: Pick<ReturnType<typeof fileUpload>, 'upload'>;
+  ui: Ui;
   open(name: string, params?: Record<string, unknown>): void;
   /** Opens a screen without a back button, as the root of the history. */
   openRoot(name: string): void;
 }
 
+export const profileChangeDeps = (): ProfileChangeDeps => ({
+  profiles,
+  login,
+  cars: cars(),
+  fileUpload: fileUpload(),
+  ui: appUi,
+  open: go,
+  openRoot: (name) => go(name, {}, { historyRoot: true }),
+});
+
 /** The six members every profile save sends. */
 const SAVED = ['nickname', 'email', 'alipay_seller_email', 'alipay_account_name', 'header', 'remind_balance'] as const;
 
 /** The account screen: avatar, nickname, e-mail, phone, default car, balance reminder, logout. */
-export function profileChangeController(deps: ProfileChangeDeps) {
+export function profileChangeController(deps: ProfileChangeDeps = profileChangeDeps()) {
   const { ui } = deps;
-  const state = reactive({
-    profile: {} as UserProfile,
-    avatar: AVATAR_PLACEHOLDER,
-    plate: '',
-    uploading: false,
-    remindBalance: false,
-  });
+  const profile = ref<UserProfile>({});
+  const avatar = ref(AVATAR_PLACEHOLDER);
+  const plate = ref('');
+  const uploading = ref(false);
+  const remindBalance = ref(false);
 
   function enter(): void {
     ui.track('person_account', '点击个人账户修');
     ui.showLoading();
-    deps.profiles.refreshCurUserProfile((profile, text) => {
+    deps.profiles.refreshCurUserProfile((answer, text) => {
       ui.hideLoading();
       if (text) ui.toast(text);
-      state.profile = profile ?? {};
-      state.avatar = profile?.header || AVATAR_PLACEHOLDER;
-      state.remindBalance = !!profile?.remind_balance;
+      profile.value = answer ?? {};
+      avatar.value = answer?.header || AVATAR_PLACEHOLDER;
+      remindBalance.value = !!answer?.remind_balance;
     });
-    deps.cars.getCurCars((plate) => (state.plate = plate ?? ''));
+    deps.cars.getCurCars((p) => (plate.value = p ?? ''));
   }
 
-  function save(changes: Partial<UserProfile>, done: (profile: UserProfile) => void, failed?: () => void): void {
+  function save(changes: Partial<UserProfile>, done: (saved: UserProfile) => void, failed?: () => void): void {
     const body: Partial<UserProfile> = {};
     for (const k of SAVED)
-      (body as Record<string, unknown>)[k] = state.profile[k] ?? (k === 'remind_balance' ? false : '');
-    body.remind_balance = state.remindBalance;
+      (body as Record<string, unknown>)[k] = profile.value[k] ?? (k === 'remind_balance' ? false : '');
+    body.remind_balance = remindBalance.value;
     Object.assign(body, changes);
     ui.showLoading();
-    deps.profiles.changeProfile(
-      state.profile.id as number,
+    void deps.profiles.changeProfile(
+      profile.value.id as number,
       body,
-      (profile) => {
+      (answer) => {
         ui.hideLoading();
-        state.profile = { ...state.profile, ...body, ...(profile ?? {}) };
-        done(state.profile);
+        profile.value = { ...profile.value, ...body, ...(answer ?? {}) };
+        done(profile.value);
       },
       (text) => {
         ui.hideLoading();
@@ -80,12 +85,12 @@ export function profileChangeController(deps: ProfileChangeDeps) {
       title: '修改昵称',
       placeholder: '请输入昵称',
       type: 'text',
-      initial: state.profile.nickname ?? '',
+      initial: profile.value.nickname ?? '',
     });
     if (!text) return;
     save({ nickname: text }, () => {
       ui.track('个人账户', '成功修改昵称');
-      state.profile.nickname = text;
+      profile.value.nickname = text;
     });
   }
 
@@ -94,29 +99,29 @@ export function profileChangeController(deps: ProfileChangeDeps) {
     const text = await ui.inputModal({
       title: '修改邮箱',
       placeholder: '请输入邮箱',
-      initial: state.profile.email ?? '',
+      initial: profile.value.email ?? '',
     });
     if (!text) return;
     if (!isEmail(text)) return ui.toast('邮箱格式错误');
-    save({ email: text }, () => (state.profile.email = text));
+    save({ email: text }, () => (profile.value.email = text));
   }
 
   function changeAvatar(pictures: PictureValue[]): void {
     ui.track('account_change_header', '个人账户点击更换头像');
-    if (state.uploading) return ui.toast('正在上传');
+    if (uploading.value) return ui.toast('正在上传');
     if (!pictures?.length) return;
-    state.uploading = true;
+    uploading.value = true;
     deps.fileUpload.upload(
       pictures,
       () => undefined,
       (_i, answer, local) => {
-        state.uploading = false;
+        uploading.value = false;
         // Image sources obey the allowed schemes, which leave out a file's "blob:" address.
         const shown = isAllowedImage(local) ? local : answer.absolute_url;
-        save({ header: answer.absolute_url }, () => (state.avatar = shown));
+        save({ header: answer.absolute_url }, () => (avatar.value = shown));
       },
       (_i, text) => {
-        state.uploading = false;
+        uploading.value = false;
         ui.toast(text);
       },
     );
@@ -124,12 +129,12 @@ export function profileChangeController(deps: ProfileChangeDeps) {
 
   /** Every change of the switch saves; a failed save puts the switch back. */
   function setRemindBalance(value: boolean): void {
-    const before = state.remindBalance;
-    state.remindBalance = value;
+    const before = remindBalance.value;
+    remindBalance.value = value;
     save(
       { remind_balance: value },
       () => undefined,
-      () => (state.remindBalance = before),
+      () => (remindBalance.value = before),
     );
   }
 
@@ -140,11 +145,15 @@ export function profileChangeController(deps: ProfileChangeDeps) {
       ui.hideLoading();
       deps.openRoot('home');
     };
-    deps.login.logout(done, done);
+    void deps.login.logout(done, done);
   }
 
   return {
-    state,
+    profile,
+    avatar,
+    plate,
+    uploading,
+    remindBalance,
     enter,
     changeNickname,
     changeEmail,

@@ -1,31 +1,20 @@
-import { computed, reactive } from 'vue';
+import { computed, ref } from 'vue';
 import { isPhoneNarrow } from '../../../../common/rules';
 import { createSmsCodeButton } from '../smsCodeButton';
-import type { AccountUi, LoginService } from '../accountDeps';
-import { checkCashBack, CASH_BACK_CHECKS, type PointActivityTrade } from '../../rewards';
-import type { BeforeOpenStep } from '../../shell/beforeOpen';
-
-/**
- * Before the after-booking registration opens: a reward trade of the last 20 minutes not yet
- * announced. The screen opens in every case; a failure is only shown.
- */
-export function registerBeforeParkingStep(
-  ui: Pick<AccountUi, 'toast' | 'showLoading' | 'hideLoading'>,
-): BeforeOpenStep {
-  return async (_to, resolve) => {
-    ui.showLoading();
-    const { triggers, windowMs } = CASH_BACK_CHECKS.registerBeforeParking;
-    const r = await checkCashBack(triggers, windowMs);
-    ui.hideLoading();
-    if (!r.ok) ui.toast(r.text);
-    resolve(r.ok ? r.trade : null);
-    return true;
-  };
-}
+import { login } from '../login';
+import type { UserProfile } from '../profiles';
+import { appUi, type Ui } from '../ui';
+import type { PointActivityTrade } from '../../rewards';
+import { beforeOpenData } from '../../shell/beforeOpen';
+import { go } from '../../shell/navigation';
+import { rootState } from '../../platform/rootState';
+import { kestrowCache } from '../../platform/store';
+import { StoreKey } from '../../platform/storeKeys';
+import { telephoneNumber } from '../../platform/plugins';
 
 export interface RegisterBeforeDeps {
-  login: LoginService;
-  ui: AccountUi;
+  login: Pick<typeof login, 'getCode' | 'bindAnonymous'>;
+  ui: Ui;
   /** The reward found by the before-open step, if any. */
   trade: PointActivityTrade | null | undefined;
   /** A full (not anonymous) signed-in user, who has nothing to bind. */
@@ -36,52 +25,55 @@ export interface RegisterBeforeDeps {
   smsButton?: ReturnType<typeof createSmsCodeButton>;
 }
 
+export const registerBeforeDeps = (): RegisterBeforeDeps => ({
+  login,
+  ui: appUi,
+  trade: beforeOpenData<PointActivityTrade | null>('registerBeforeParking'),
+  // The guard counts an anonymous user as signed in; this screen is where such a user binds a phone.
+  isLogin: () => rootState.isLogin && !kestrowCache.get<UserProfile>(StoreKey.curUserProfile)?.is_anonymous,
+  ownNumber: (cb) => telephoneNumber.get(cb),
+  openWallet: () => go('wallet', {}, { historyRoot: true }),
+});
+
 /** A number the phone reports as "+86 138..." keeps its last 11 digits. */
 export function localNumber(phone: string): string {
   return phone.startsWith('+') && phone.length > 11 ? phone.slice(-11) : phone;
 }
 
 /** An anonymous user who just booked claims the cash reward by binding a phone number. */
-export function registerBeforeController(deps: RegisterBeforeDeps) {
+export function registerBeforeController(deps: RegisterBeforeDeps = registerBeforeDeps()) {
   const { login, ui } = deps;
   const sms = deps.smsButton ?? createSmsCodeButton({ getCode: login.getCode, toast: ui.toast });
-  const state = reactive({ phone: '', code: '' });
+  const phone = ref('');
+  const code = ref('');
   const headline = computed(() => (deps.trade ? `恭喜您获得${deps.trade.point}元` : '恭喜您获得返现'));
+  const needsPhone = computed(() => !deps.isLogin());
 
   function enter(): void {
-    deps.ownNumber((phone) => (state.phone = localNumber(phone)));
+    deps.ownNumber((own) => (phone.value = localNumber(own)));
   }
 
   function setPhone(text: string): void {
-    state.phone = text.replace(/ /g, '');
+    phone.value = text.replace(/ /g, '');
+  }
+
+  async function bind(): Promise<void> {
+    const r = await login.bindAnonymous(phone.value, code.value);
+    if (r.ok) deps.openWallet();
+    else ui.toast(r.text);
   }
 
   function submit(): Promise<void> | undefined {
     if (deps.isLogin()) return void deps.openWallet();
-    if (!isPhoneNarrow(state.phone)) return void ui.toast('请输入正确的手机号');
-    if (!state.code) return void ui.toast('请输入验证码');
-    return new Promise<void>((settle) => {
-      login.bindAnonymous(
-        state.phone,
-        state.code,
-        () => {
-          settle();
-          deps.openWallet();
-        },
-        (text) => {
-          settle();
-          ui.toast(text);
-        },
-      );
-    });
+    if (!isPhoneNarrow(phone.value)) return void ui.toast('请输入正确的手机号');
+    if (!code.value) return void ui.toast('请输入验证码');
+    return bind();
   }
 
   function sendCode(): void {
-    if (!isPhoneNarrow(state.phone)) return ui.toast('请输入正确的手机号');
-    sms.send(state.phone, (code) => (state.code = code));
+    if (!isPhoneNarrow(phone.value)) return ui.toast('请输入正确的手机号');
+    sms.send(phone.value, (received) => (code.value = received));
   }
 
-  const needsPhone = computed(() => !deps.isLogin());
-
-  return { state, headline, needsPhone, sms: sms.state, enter, setPhone, submit, sendCode };
+  return { phone, code, headline, needsPhone, sms: sms.state, enter, setPhone, submit, sendCode };
 }
