@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -6,10 +7,22 @@ import { join } from 'node:path';
 import type { Database } from './platform/db/client.js';
 import type { Settings } from './platform/settings.js';
 import { systemClock, type Clock } from './platform/clock.js';
-import type { AppContext } from './platform/context.js';
+import type { AppContext, AreaOptions } from './platform/context.js';
 import { installErrorAnswers } from './platform/errors.js';
+import { installZodSchemas } from './platform/validate.js';
 import { installSessions } from './platform/session.js';
-import { routeModules } from './routes.js';
+import { coreRoutes, rootRoutes } from './core/routes.js';
+import { carRoutes } from './cars/routes.js';
+import { MEDIA_PREFIX, mediaRoutes, uploadRoutes } from './files/routes.js';
+import { pointRoutes } from './points/routes.js';
+import { parkingRoutes } from './parking/routes.js';
+import { mapVendorRoutes } from './mapvendor/routes.js';
+import { identityRoutes } from './identities/routes.js';
+import { identityDevRoutes } from './identities/dev.js';
+import { smsRoutes } from './sms/routes.js';
+import { smsDevRoutes } from './sms/dev.js';
+import { pollingRoutes } from './polling/routes.js';
+import { statisticsRoutes } from './statistics/routes.js';
 
 export interface BuildOptions {
   database: Database;
@@ -31,7 +44,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     settings: opts.settings,
     clock: opts.clock ?? systemClock,
   };
-  const app = Fastify({
+  const server = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers["x-csrftoken"]'] } : false,
     bodyLimit: opts.settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
@@ -43,12 +56,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return req.url ?? '/';
     },
   });
+  const app = server.withTypeProvider<ZodTypeProvider>();
 
   await app.register(cookie, { secret: opts.sessionSecret });
-  installErrorAnswers(app);
-  installSessions(app, ctx.db);
-  for (const mod of routeModules) await mod(app, ctx);
-  if (opts.extraRoutes) await opts.extraRoutes(app, ctx);
+  installErrorAnswers(server);
+  installZodSchemas(server);
+  installSessions(server, ctx.db);
+
+  // Each area is a plugin under its prefix; a few paths of the app's first steps live at the root.
+  const area: AreaOptions = { ctx };
+  await app.register(rootRoutes, area);
+  await app.register(coreRoutes, { ...area, prefix: '/core' });
+  await app.register(uploadRoutes, { ...area, prefix: '/core' });
+  await app.register(mediaRoutes, { ...area, prefix: MEDIA_PREFIX });
+  await app.register(carRoutes, { ...area, prefix: '/cars' });
+  await app.register(pointRoutes, { ...area, prefix: '/points' });
+  await app.register(parkingRoutes, { ...area, prefix: '/parking' });
+  await app.register(mapVendorRoutes, { ...area, prefix: '/mapvendor' });
+  await app.register(identityRoutes, { ...area, prefix: '/identities' });
+  await app.register(smsRoutes, { ...area, prefix: '/smscode' });
+  await app.register(pollingRoutes, { ...area, prefix: '/polling' });
+  await app.register(statisticsRoutes, { ...area, prefix: '/statistics' });
+  if (opts.settings.devRoutes) {
+    await app.register(identityDevRoutes, { ...area, prefix: '/dev' });
+    await app.register(smsDevRoutes, { ...area, prefix: '/dev/sms' });
+  }
+  if (opts.extraRoutes) await opts.extraRoutes(server, ctx);
 
   if (existsSync(opts.settings.appDist)) {
     await app.register(fastifyStatic, {
@@ -69,5 +102,5 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wildcard: false,
     });
   }
-  return app;
+  return server;
 }

@@ -5,6 +5,7 @@ import { loadSettings } from './platform/settings.js';
 import { openDatabase } from './platform/db/client.js';
 import { migrate } from './platform/db/migrate.js';
 import { seedOnce } from './platform/db/seed.js';
+import { seeders } from './seeders.js';
 import { buildApp } from './app.js';
 import { systemClock } from './platform/clock.js';
 import { ensureAppBuilt } from './platform/appBuild.js';
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
     sessionSecret: settings.sessionSecret ?? localSecret(settings.dataDir),
     logger: process.env.LOG_REQUESTS === 'true',
   });
-  const notes = await seedOnce({ database, db: database.db, settings, clock: systemClock });
+  const notes = await seedOnce({ database, db: database.db, settings, clock: systemClock }, seeders);
   await app.listen({ host: settings.listenHost, port: settings.port });
   const shownHost = settings.listenHost === '0.0.0.0' ? '127.0.0.1' : settings.listenHost;
   console.log(`\nKestrow is running. Open http://${shownHost}:${settings.port}/ in a browser.`);

@@ -1,18 +1,24 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { and, asc, count, eq, inArray } from 'drizzle-orm';
-import type { AppContext } from '../platform/context.js';
-import { userCars } from '../platform/db/schema.js';
-import { idParams, parse } from '../platform/validate.js';
+import type { AreaPlugin } from '../platform/context.js';
+import { idParams } from '../platform/validate.js';
 import { badRequest, notFound } from '../platform/errors.js';
-import { requireUserId } from '../platform/session.js';
-import { pageAnswer, pageOf } from '../platform/paging.js';
+import { signedIn } from '../platform/session.js';
+import { pageAnswer, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
 import { LICENCE_PLATE_RULE, normalizePlateInput } from '../../../common/rules.js';
+import { addCar, carOf, carsPage, deleteCars, type CarRow } from './repository.js';
 
-type CarRow = typeof userCars.$inferSelect;
+const carAnswer = z.object({
+  id: z.number(),
+  car_profile: z.object({
+    licence_plate: z.string(),
+    brand: z.string(),
+    color: z.string(),
+    transmission: z.number(),
+  }),
+});
 
 /** The car record the app reads. */
-export function carRecord(row: CarRow) {
+export function carRecord(row: CarRow): z.infer<typeof carAnswer> {
   return {
     id: row.id,
     car_profile: {
@@ -70,74 +76,48 @@ const deleteBody = z.object({
   }),
 });
 
-export async function carRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** `/cars`: the signed-in user's own cars, and nobody else's. */
+export const carRoutes: AreaPlugin = signedIn(async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/cars/usercars', async (request) => {
-    const userId = requireUserId(request);
-    const paging = pageOf(request.query, MAX_CARS_PAGE);
-    const [{ n }] = await db.select({ n: count() }).from(userCars).where(eq(userCars.userId, userId));
-    const rows = await db
-      .select()
-      .from(userCars)
-      .where(eq(userCars.userId, userId))
-      .orderBy(asc(userCars.id))
-      .limit(paging.pageSize)
-      .offset(paging.offset);
-    return pageAnswer(n, rows.map(carRecord));
-  });
+  app.get(
+    '/usercars',
+    { schema: { querystring: pageQuery(MAX_CARS_PAGE), response: { 200: pageSchema(carAnswer) } } },
+    async (request) => {
+      const found = await carsPage(db, request.userId, pageOf(request.query));
+      return pageAnswer(found.count, found.rows.map(carRecord));
+    },
+  );
 
-  app.get('/cars/usercars/:id', async (request) => {
-    const userId = requireUserId(request);
-    const { id } = parse(idParams, request.params);
-    const rows = await db
-      .select()
-      .from(userCars)
-      .where(and(eq(userCars.id, id), eq(userCars.userId, userId)))
-      .limit(1);
-    if (!rows[0]) throw notFound();
-    return carRecord(rows[0]);
-  });
-
-  app.post('/cars/usercars/add', async (request, reply) => {
-    const userId = requireUserId(request);
-    const body = parse(addBody, request.body);
-    const row = await db.transaction(async (tx) => {
-      const [{ n }] = await tx.select({ n: count() }).from(userCars).where(eq(userCars.userId, userId));
-      if (n >= ctx.settings.maxCarsPerUser) throw badRequest(`最多只能添加${ctx.settings.maxCarsPerUser}辆车`);
-      const same = await tx
-        .select({ id: userCars.id })
-        .from(userCars)
-        .where(and(eq(userCars.userId, userId), eq(userCars.licencePlate, body.licence_plate)))
-        .limit(1);
-      if (same[0]) throw badRequest('该车牌已添加');
-      const [inserted] = await tx
-        .insert(userCars)
-        .values({
-          userId,
-          licencePlate: body.licence_plate,
-          brand: body.brand,
-          color: body.color,
-          transmission: body.transmission,
-        })
-        .returning();
-      return inserted;
-    });
-    reply.code(201);
+  app.get('/usercars/:id', { schema: { params: idParams, response: { 200: carAnswer } } }, async (request) => {
+    const row = await carOf(db, request.userId, request.params.id);
+    if (!row) throw notFound();
     return carRecord(row);
   });
 
-  // Deletes all the named cars or none: an id that is not one of the user's cars answers 404.
-  app.delete('/cars/usercars', async (request) => {
-    const userId = requireUserId(request);
-    const { pks } = parse(deleteBody, request.body);
-    return db.transaction(async (tx) => {
-      const deleted = await tx
-        .delete(userCars)
-        .where(and(eq(userCars.userId, userId), inArray(userCars.id, pks)))
-        .returning({ id: userCars.id });
-      if (deleted.length !== pks.length) throw notFound();
-      return { deleted: deleted.map((d) => d.id) };
-    });
+  app.post('/usercars/add', { schema: { body: addBody, response: { 201: carAnswer } } }, async (request, reply) => {
+    const body = request.body;
+    const max = ctx.settings.maxCarsPerUser;
+    const result = await addCar(
+      db,
+      request.userId,
+      { licencePlate: body.licence_plate, brand: body.brand, color: body.color, transmission: body.transmission },
+      max,
+    );
+    if ('refused' in result)
+      throw badRequest(result.refused === 'too_many' ? `最多只能添加${max}辆车` : '该车牌已添加');
+    reply.code(201);
+    return carRecord(result.added);
   });
-}
+
+  // Deletes all the named cars or none: an id that is not one of the user's cars answers 404.
+  app.delete(
+    '/usercars',
+    { schema: { body: deleteBody, response: { 200: z.object({ deleted: z.array(z.number()) }) } } },
+    async (request) => {
+      const deleted = await deleteCars(db, request.userId, request.body.pks);
+      if (!deleted) throw notFound();
+      return { deleted };
+    },
+  );
+});

@@ -1,36 +1,46 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../platform/context.js';
+import { z } from 'zod';
+import type { AreaPlugin } from '../platform/context.js';
 import { ensureSession } from '../platform/session.js';
+import { originOf } from '../platform/origin.js';
 import { CLIENT_VERSION } from '../../../common/version.js';
 
-/** The request's own origin, which the browser deployment uses as its main and API host. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+const HOST_KEY = `${CLIENT_VERSION}_host` as const;
 
-export async function coreRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const versionAnswer = z.object({
+  version: z.string(),
+  version_ios_tamsel: z.string(),
+  version_android: z.string(),
+  [HOST_KEY]: z.string(),
+  stable_version_host: z.string(),
+  update_desc: z.string(),
+});
+
+/** Paths at the root: server discovery, the CSRF token, the server's clock and the deployment script. */
+export const rootRoutes: AreaPlugin = async (app, { ctx }) => {
   const { settings } = ctx;
 
-  app.get('/static/version.json', async (request, reply) => {
+  app.get('/static/version.json', { schema: { response: { 200: versionAnswer } } }, async (request, reply) => {
     const origin = originOf(request);
     reply.header('cache-control', 'no-store');
     return {
       version: settings.versionIos,
       version_ios_tamsel: settings.versionIosTamsel,
       version_android: settings.versionAndroid,
-      [`${CLIENT_VERSION}_host`]: settings.clientHost || origin,
+      [HOST_KEY]: settings.clientHost || origin,
       stable_version_host: settings.stableHost || origin,
       update_desc: settings.updateDesc,
     };
   });
 
-  app.get('/csrf.json', async (request, reply) => {
-    const session = await ensureSession(ctx.db, request, reply);
-    reply.header('cache-control', 'no-store');
-    return { csrf_token: session.csrfToken };
-  });
-
-  app.get('/core/settings', async () => ({ customer_service_phone: settings.customerServicePhone }));
+  app.get(
+    '/csrf.json',
+    { schema: { response: { 200: z.object({ csrf_token: z.string() }) } } },
+    async (request, reply) => {
+      const session = await ensureSession(ctx.db, request, reply);
+      reply.header('cache-control', 'no-store');
+      return { csrf_token: session.csrfToken };
+    },
+  );
 
   app.get('/checktimestamp', async (_request, reply) => {
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
@@ -57,4 +67,15 @@ export async function coreRoutes(app: FastifyInstance, ctx: AppContext): Promise
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store');
     return `window.KESTROW_CONFIG = Object.assign(${JSON.stringify(config)}, window.KESTROW_CONFIG || {});\n`;
   });
-}
+};
+
+/** `/core`: the operator's settings the app shows. */
+export const coreRoutes: AreaPlugin = async (app, { ctx }) => {
+  app.get(
+    '/settings',
+    { schema: { response: { 200: z.object({ customer_service_phone: z.string() }) } } },
+    async () => ({
+      customer_service_phone: ctx.settings.customerServicePhone,
+    }),
+  );
+};

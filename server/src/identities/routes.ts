@@ -1,18 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { and, eq, gt, isNull, lt, ne, or, sql } from 'drizzle-orm';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../platform/context.js';
-import type { Db } from '../platform/db/client.js';
-import { invitationCodes, sessions, users } from '../platform/db/schema.js';
+import type { AppContext, AreaPlugin } from '../platform/context.js';
 import { HttpError, fieldErrors, notFound } from '../platform/errors.js';
-import { parse, trueFalse } from '../platform/validate.js';
-import { pageArray, pageOf } from '../platform/paging.js';
-import { endSession, requireUserId, startUserSession } from '../platform/session.js';
+import { detailAnswer, parse, trueFalse } from '../platform/validate.js';
+import { pageArray, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
+import { endSession, endUserSessions, signedIn, startUserSession } from '../platform/session.js';
 import { EMAIL_RULE, PHONE_RULE } from '../../../common/rules.js';
-import { checkCode, sendCode } from '../sms/codes.js';
+import { checkCode, sendCode } from '../sms/index.js';
 import { codeField, deviceFields, normalizePhone, phoneField, userNameOf } from './fields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { createUser, profileRecord, userById, userByUsername, type UserRow } from './users.js';
+import { LoginFailures } from './loginFailures.js';
+import { createUser, profileAnswer, profileRecord, type UserRow } from './users.js';
+import {
+  bindPhone,
+  claimInvitation,
+  forgetDevice,
+  releaseInvitation,
+  rememberDevice,
+  setPasswordHash,
+  updateProfile,
+  userById,
+  userByUsername,
+} from './repository.js';
 
 /** The texts the app recognises; they are the server's own and stay in English. */
 export const AUTH_TEXT = {
@@ -55,7 +64,7 @@ const loginBody = z.object({
 const codeLoginBody = z.object({ phone: phoneField, code: codeField, invitation_code: text(40), ...deviceFields });
 const bindBody = z.object({ phone: phoneField, code: codeField });
 const logoutBody = z.object(deviceFields).partial();
-const profilesQuery = z.object({ me: z.string().optional() });
+const profilesQuery = z.object({ me: z.string().optional() }).extend(pageQuery().shape);
 const profileChange = z.object({
   nickname: z.string().trim().max(30).optional(),
   email: z.string().trim().max(100).optional(),
@@ -65,19 +74,15 @@ const profileChange = z.object({
   remind_balance: trueFalse.optional(),
 });
 
+const profileOnly = { response: { 200: profileAnswer } };
+const detailOnly = { response: { 200: detailAnswer } };
+
 type DeviceInput = { device_type?: string; device_token?: string; client_type?: string };
 
-/** The phone a user signs in from receives its push notices; a device belongs to one user at a time. */
-async function rememberDevice(db: Db, userId: number, d: DeviceInput): Promise<void> {
+/** A sign-in that names its phone completely is remembered for push notices. */
+async function noteDevice(ctx: AppContext, userId: number, d: DeviceInput): Promise<void> {
   if (!d.device_type || !d.device_token || !d.client_type) return;
-  await db
-    .update(users)
-    .set({ deviceToken: null })
-    .where(and(eq(users.deviceToken, d.device_token), ne(users.id, userId)));
-  await db
-    .update(users)
-    .set({ deviceType: d.device_type, deviceToken: d.device_token, clientType: d.client_type })
-    .where(eq(users.id, userId));
+  await rememberDevice(ctx.db, userId, { type: d.device_type, token: d.device_token, clientType: d.client_type });
 }
 
 /** Field errors of a password pair; every problem is reported on `password2`, the field the app reads. */
@@ -92,57 +97,6 @@ function phoneOrError(raw: string | undefined, errors: Record<string, string[]>)
   const t = (raw ?? '').trim();
   if (!PHONE_RULE.test(t)) errors.username = ['请输入正确的手机号'];
   return normalizePhone(t);
-}
-
-/**
- * Claims one use of an invitation code; the update itself checks what is left,
- * so two sign-ins cannot both take the last use.
- */
-async function claimInvitation(ctx: AppContext, code: string): Promise<boolean> {
-  const now = ctx.clock.now();
-  const rows = await ctx.db
-    .update(invitationCodes)
-    .set({ usedCount: sql`${invitationCodes.usedCount} + 1` })
-    .where(
-      and(
-        eq(invitationCodes.code, code.trim()),
-        lt(invitationCodes.usedCount, invitationCodes.maxUses),
-        or(isNull(invitationCodes.expiresAt), gt(invitationCodes.expiresAt, now)),
-      ),
-    )
-    .returning({ code: invitationCodes.code });
-  return rows.length === 1;
-}
-
-async function releaseInvitation(ctx: AppContext, code: string): Promise<void> {
-  await ctx.db
-    .update(invitationCodes)
-    .set({ usedCount: sql`${invitationCodes.usedCount} - 1` })
-    .where(eq(invitationCodes.code, code.trim()));
-}
-
-/** Wrong passwords per user name within a window; past the limit the name is refused until the window ends. */
-class LoginFailures {
-  private readonly seen = new Map<string, number[]>();
-  constructor(private readonly ctx: AppContext) {}
-  private recent(name: string): number[] {
-    const since = this.ctx.clock.now().getTime() - this.ctx.settings.loginFailureWindowMs;
-    const list = (this.seen.get(name) ?? []).filter((t) => t > since);
-    if (list.length) this.seen.set(name, list);
-    else this.seen.delete(name);
-    return list;
-  }
-  refuseIfBlocked(name: string): void {
-    if (this.recent(name).length >= this.ctx.settings.loginMaxFailures) {
-      throw new HttpError(429, { detail: '密码错误次数过多，请稍后再试或使用验证码登录' });
-    }
-  }
-  note(name: string): void {
-    this.seen.set(name, [...this.recent(name), this.ctx.clock.now().getTime()]);
-  }
-  clear(name: string): void {
-    this.seen.delete(name);
-  }
 }
 
 function profileId(request: FastifyRequest): number {
@@ -161,39 +115,47 @@ async function ownProfile(ctx: AppContext, request: FastifyRequest): Promise<Use
   return row;
 }
 
-export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** `/identities`: registration, sign-in by password or SMS code, sign-out, binding a phone, the profile. */
+export const identityRoutes: AreaPlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const failures = new LoginFailures(ctx);
 
-  app.post('/identities/username/check', async (request) => {
-    const body = parse(checkBody, request.body);
-    const user = await userByUsername(db, userNameOf(body.username));
-    return { username_used: !!user };
-  });
+  app.post(
+    '/username/check',
+    { schema: { body: checkBody, response: { 200: z.object({ username_used: z.boolean() }) } } },
+    async (request) => {
+      const user = await userByUsername(db, userNameOf(request.body.username));
+      return { username_used: !!user };
+    },
+  );
 
-  app.post('/identities/register', async (request, reply) => {
-    const body = parse(registerBody, request.body);
-    const errors: Record<string, string[]> = {};
-    const phone = phoneOrError(body.username, errors);
-    Object.assign(errors, passwordErrors(body.password1, body.password2));
-    if (!errors.username && (await userByUsername(db, phone))) errors.username = [USERNAME_TAKEN];
-    if (Object.keys(errors).length) throw fieldErrors(errors);
-    if (!(await checkCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''), { consume: true }))) {
-      throw allError(AUTH_TEXT.badSmsCode);
-    }
-    const row = await createUser(db, {
-      username: phone,
-      passwordHash: await hashPassword(body.password1!),
-      nickname: body.nickname?.trim() ?? '',
-      isAnonymous: false,
-    });
-    if (!row) throw fieldErrors({ username: [USERNAME_TAKEN] });
-    reply.code(201);
-    return profileRecord(row);
-  });
+  app.post(
+    '/register',
+    { schema: { body: registerBody, response: { 201: profileAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const errors: Record<string, string[]> = {};
+      const phone = phoneOrError(body.username, errors);
+      Object.assign(errors, passwordErrors(body.password1, body.password2));
+      if (!errors.username && (await userByUsername(db, phone))) errors.username = [USERNAME_TAKEN];
+      if (Object.keys(errors).length) throw fieldErrors(errors);
+      if (!(await checkCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''), { consume: true }))) {
+        throw allError(AUTH_TEXT.badSmsCode);
+      }
+      const row = await createUser(db, {
+        username: phone,
+        passwordHash: await hashPassword(body.password1!),
+        nickname: body.nickname?.trim() ?? '',
+        isAnonymous: false,
+      });
+      if (!row) throw fieldErrors({ username: [USERNAME_TAKEN] });
+      reply.code(201);
+      return profileRecord(row);
+    },
+  );
 
-  app.post('/identities/resetpwd', async (request) => {
-    const body = parse(resetBody, request.body);
+  app.post('/resetpwd', { schema: { body: resetBody, ...detailOnly } }, async (request) => {
+    const body = request.body;
     const errors: Record<string, string[]> = {};
     const phone = phoneOrError(body.phone, errors);
     Object.assign(errors, passwordErrors(body.new_password1, body.new_password2));
@@ -203,24 +165,20 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
     if (!(await checkCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''), { consume: true }))) {
       throw allError(AUTH_TEXT.badSmsCode);
     }
-    await db
-      .update(users)
-      .set({ passwordHash: await hashPassword(body.new_password1!) })
-      .where(eq(users.id, user.id));
+    await setPasswordHash(db, user.id, await hashPassword(body.new_password1!));
     // A new password signs the account out everywhere and lifts a block on wrong passwords.
-    await db.delete(sessions).where(eq(sessions.userId, user.id));
+    await endUserSessions(db, user.id);
     failures.clear(phone);
     return { detail: '密码已重置' };
   });
 
-  app.post('/identities/login/getcode', async (request) => {
-    const body = parse(getCodeBody, request.body);
-    await sendCode(ctx, body.phone);
+  app.post('/login/getcode', { schema: { body: getCodeBody, ...detailOnly } }, async (request) => {
+    await sendCode(ctx, request.body.phone);
     return { detail: '验证码已发送' };
   });
 
-  app.post('/identities/login', async (request, reply) => {
-    const body = parse(loginBody, request.body);
+  app.post('/login', { schema: { body: loginBody, ...profileOnly } }, async (request, reply) => {
+    const body = request.body;
     const name = userNameOf(body.username);
     failures.refuseIfBlocked(name);
     const user = await userByUsername(db, name);
@@ -232,12 +190,12 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
     }
     failures.clear(name);
     await startUserSession(db, request, reply, user.id);
-    await rememberDevice(db, user.id, body);
+    await noteDevice(ctx, user.id, body);
     return profileRecord(user);
   });
 
-  app.post('/identities/login/checkcode', async (request, reply) => {
-    const body = parse(codeLoginBody, request.body);
+  app.post('/login/checkcode', { schema: { body: codeLoginBody, ...profileOnly } }, async (request, reply) => {
+    const body = request.body;
     // Checked first without using it up: a phone asked for an invitation code sends the same SMS code again.
     if (!(await checkCode(ctx, body.phone, body.code, { consume: false }))) throw allError(AUTH_TEXT.badSmsCode);
     let user = await userByUsername(db, body.phone);
@@ -246,11 +204,13 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
       if (!body.invitation_code?.trim()) {
         throw new HttpError(400, { __all__: [AUTH_TEXT.invitationNeeded], invitation_code: ['请输入邀请码'] });
       }
-      if (!(await claimInvitation(ctx, body.invitation_code))) throw allError(AUTH_TEXT.badInvitation);
+      if (!(await claimInvitation(db, body.invitation_code.trim(), ctx.clock.now()))) {
+        throw allError(AUTH_TEXT.badInvitation);
+      }
       invitation = body.invitation_code.trim();
     }
     if (!(await checkCode(ctx, body.phone, body.code, { consume: true }))) {
-      if (invitation) await releaseInvitation(ctx, invitation);
+      if (invitation) await releaseInvitation(db, invitation);
       throw allError(AUTH_TEXT.badSmsCode);
     }
     if (!user) {
@@ -264,76 +224,71 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         })) ?? (await userByUsername(db, body.phone));
     }
     await startUserSession(db, request, reply, user!.id);
-    await rememberDevice(db, user!.id, body);
+    await noteDevice(ctx, user!.id, body);
     return profileRecord(user!);
   });
 
-  app.post('/identities/logout', async (request, reply) => {
-    const body = parse(logoutBody, request.body);
+  app.post('/logout', { schema: { body: logoutBody, ...detailOnly } }, async (request, reply) => {
     const userId = request.session?.userId;
-    if (userId != null && body.device_token) {
-      await db
-        .update(users)
-        .set({ deviceToken: null })
-        .where(and(eq(users.id, userId), eq(users.deviceToken, body.device_token)));
-    }
+    if (userId != null && request.body.device_token) await forgetDevice(db, userId, request.body.device_token);
     await endSession(db, request, reply);
     return { detail: '已登出' };
   });
 
-  app.post('/identities/bind/checkcode', async (request, reply) => {
-    const userId = requireUserId(request);
-    const body = parse(bindBody, request.body);
-    const me = await userById(db, userId);
-    if (!me) throw notFound();
-    if (!me.isAnonymous) throw allError(AUTH_TEXT.alreadyBound);
-    if (await userByUsername(db, body.phone)) throw allError(AUTH_TEXT.phoneTaken);
-    if (!(await checkCode(ctx, body.phone, body.code, { consume: true }))) throw allError(AUTH_TEXT.badSmsCode);
-    let row: UserRow;
-    try {
-      [row] = await db
-        .update(users)
-        .set({ username: body.phone, isAnonymous: false })
-        .where(eq(users.id, me.id))
-        .returning();
-    } catch {
-      // Another account took the phone in the meantime.
-      throw allError(AUTH_TEXT.phoneTaken);
-    }
-    // The account changed hands from anonymous to a phone: a fresh session and token.
-    await startUserSession(db, request, reply, me.id);
-    return profileRecord(row);
-  });
+  app.get(
+    '/profiles',
+    { schema: { querystring: profilesQuery, response: { 200: pageSchema(profileAnswer) } } },
+    async (request) => {
+      const userId = request.session?.userId;
+      // Open to everybody: nobody signed in is an empty page, not a refusal.
+      const me = userId != null ? await userById(db, userId) : undefined;
+      return pageArray(me ? [profileRecord(me)] : [], pageOf(request.query));
+    },
+  );
 
-  app.get('/identities/profiles', async (request) => {
-    parse(profilesQuery, request.query);
-    const paging = pageOf(request.query);
-    const userId = request.session?.userId;
-    // Open to everybody: nobody signed in is an empty page, not a refusal.
-    const me = userId != null ? await userById(db, userId) : undefined;
-    return pageArray(me ? [profileRecord(me)] : [], paging);
-  });
+  app.get('/profiles/:id', { schema: profileOnly }, async (request) => profileRecord(await ownProfile(ctx, request)));
 
-  app.get('/identities/profiles/:id', async (request) => profileRecord(await ownProfile(ctx, request)));
+  await app.register(
+    signedIn(async (scope) => {
+      scope.post('/bind/checkcode', { schema: { body: bindBody, ...profileOnly } }, async (request, reply) => {
+        const body = request.body;
+        const me = await userById(db, request.userId);
+        if (!me) throw notFound();
+        if (!me.isAnonymous) throw allError(AUTH_TEXT.alreadyBound);
+        if (await userByUsername(db, body.phone)) throw allError(AUTH_TEXT.phoneTaken);
+        if (!(await checkCode(ctx, body.phone, body.code, { consume: true }))) throw allError(AUTH_TEXT.badSmsCode);
+        let row: UserRow;
+        try {
+          row = await bindPhone(db, me.id, body.phone);
+        } catch {
+          // Another account took the phone in the meantime.
+          throw allError(AUTH_TEXT.phoneTaken);
+        }
+        // The account changed hands from anonymous to a phone: a fresh session and token.
+        await startUserSession(db, request, reply, me.id);
+        return profileRecord(row);
+      });
 
-  app.put('/identities/profiles/:id', async (request) => {
-    requireUserId(request);
-    const row = await ownProfile(ctx, request);
-    const body = parse(profileChange, request.body);
-    const errors: Record<string, string[]> = {};
-    if (body.email && !EMAIL_RULE.test(body.email)) errors.email = ['邮箱格式错误'];
-    if (body.header && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(body.header)) errors.header = ['头像地址错误'];
-    if (Object.keys(errors).length) throw fieldErrors(errors);
-    const changes = {
-      nickname: body.nickname,
-      email: body.email,
-      avatar: body.header,
-      alipaySellerEmail: body.alipay_seller_email,
-      alipayAccountName: body.alipay_account_name,
-      remindBalance: body.remind_balance,
-    };
-    if (Object.values(changes).every((v) => v === undefined)) return profileRecord(row);
-    const [updated] = await db.update(users).set(changes).where(eq(users.id, row.id)).returning();
-    return profileRecord(updated);
-  });
-}
+      // The body is read only once the profile is known to be the user's own: another id answers 404,
+      // whatever the body holds, so it cannot move into the route's schema.
+      scope.put('/profiles/:id', { schema: profileOnly }, async (request) => {
+        const row = await ownProfile(ctx, request);
+        const body = parse(profileChange, request.body);
+        const errors: Record<string, string[]> = {};
+        if (body.email && !EMAIL_RULE.test(body.email)) errors.email = ['邮箱格式错误'];
+        if (body.header && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(body.header)) errors.header = ['头像地址错误'];
+        if (Object.keys(errors).length) throw fieldErrors(errors);
+        const changes = {
+          nickname: body.nickname,
+          email: body.email,
+          avatar: body.header,
+          alipaySellerEmail: body.alipay_seller_email,
+          alipayAccountName: body.alipay_account_name,
+          remindBalance: body.remind_balance,
+        };
+        if (Object.values(changes).every((v) => v === undefined)) return profileRecord(row);
+        return profileRecord(await updateProfile(db, row.id, changes));
+      });
+    }),
+  );
+};

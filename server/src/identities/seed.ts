@@ -1,6 +1,7 @@
 import type { Seeder } from '../platform/db/seed.js';
 import { hashPassword } from './passwords.js';
-import { createUser, userByUsername } from './users.js';
+import { createUser } from './users.js';
+import { userByUsername } from './repository.js';
 
 /** The demo account; its phone and password are settings, printed by `npm start` for a first look. */
 export const seedDemoUser: Seeder = async (ctx, _random, notes) => {

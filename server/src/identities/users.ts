@@ -1,12 +1,26 @@
 import { randomInt } from 'node:crypto';
-import { eq } from 'drizzle-orm';
+import { z } from 'zod';
 import type { Db } from '../platform/db/client.js';
-import { users } from '../platform/db/schema.js';
+import { insertUser, userByUsername, type NewUser, type UserRow } from './repository.js';
 
-export type UserRow = typeof users.$inferSelect;
+export type { UserRow } from './repository.js';
+
+export const profileAnswer = z.object({
+  id: z.number(),
+  username: z.string(),
+  phone: z.string(),
+  is_anonymous: z.boolean(),
+  nickname: z.string(),
+  header: z.string(),
+  email: z.string(),
+  share_code: z.string(),
+  alipay_seller_email: z.string(),
+  alipay_account_name: z.string(),
+  remind_balance: z.boolean(),
+});
 
 /** The profile the app reads and saves. */
-export function profileRecord(row: UserRow) {
+export function profileRecord(row: UserRow): z.infer<typeof profileAnswer> {
   return {
     id: row.id,
     username: row.username ?? '',
@@ -22,14 +36,6 @@ export function profileRecord(row: UserRow) {
   };
 }
 
-export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
-  return (await db.select().from(users).where(eq(users.id, id)).limit(1))[0];
-}
-
-export async function userByUsername(db: Db, username: string): Promise<UserRow | undefined> {
-  return (await db.select().from(users).where(eq(users.username, username)).limit(1))[0];
-}
-
 // No 0/O or 1/I, so a code read aloud or typed from a poster comes out right.
 const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const newShareCode = () => Array.from({ length: 6 }, () => SHARE_ALPHABET[randomInt(SHARE_ALPHABET.length)]).join('');
@@ -43,17 +49,10 @@ const isUniqueViolation = (err: unknown) => {
  * Adds a user with a share code of its own. Returns null when the user name is taken
  * (also when two registrations race for one phone).
  */
-export async function createUser(
-  db: Db,
-  values: Omit<typeof users.$inferInsert, 'id' | 'shareCode'>,
-): Promise<UserRow | null> {
+export async function createUser(db: Db, values: Omit<NewUser, 'id' | 'shareCode'>): Promise<UserRow | null> {
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
-      const [row] = await db
-        .insert(users)
-        .values({ ...values, shareCode: newShareCode() })
-        .returning();
-      return row;
+      return await insertUser(db, { ...values, shareCode: newShareCode() });
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       if (values.username && (await userByUsername(db, values.username))) return null;

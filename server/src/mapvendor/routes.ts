@@ -1,12 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { and, ilike, inArray, or } from 'drizzle-orm';
 import { z } from 'zod';
-import type { AppContext } from '../platform/context.js';
-import { mapPlaces } from '../platform/db/schema.js';
-import { insideBox } from '../platform/db/box.js';
-import { parse } from '../platform/validate.js';
+import type { AreaPlugin } from '../platform/context.js';
 import { distance } from '../../../common/geoTrans.js';
 import { staticMapSvg } from './staticMap.js';
+import { placeLabels, placesInBox, placesMatching } from './repository.js';
 
 const CITY = '上海市';
 
@@ -53,14 +49,12 @@ const MAX_ROUTE_METRES = 100000;
 /** Escapes the pattern characters of LIKE so a keyword matches literally. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** `/mapvendor`: the map vendor's services, answered from the seeded places for the offline map. */
+export const mapVendorRoutes: AreaPlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
   async function placesAround(lng: number, lat: number, radius: number) {
-    const rows = await db
-      .select()
-      .from(mapPlaces)
-      .where(insideBox(mapPlaces, { lat, lng }, radius));
+    const rows = await placesInBox(db, { lat, lng }, radius);
     return rows
       .filter((r) => r.kind !== 'district')
       .map((r) => ({ ...r, d: distance(lat, lng, r.lat, r.lng) }))
@@ -69,8 +63,8 @@ export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Pr
   }
 
   // Reverse geocoding: the nearest seeded address within the radius.
-  app.get('/mapvendor/regeocode', async (request) => {
-    const q = parse(regeoQuery, request.query);
+  app.get('/regeocode', { schema: { querystring: regeoQuery } }, async (request) => {
+    const q = request.query;
     const near = await placesAround(q.location.lng, q.location.lat, q.radius);
     const best = near.find((p) => p.street) ?? near[0];
     if (!best) return { status: 'no_data', info: 'NO_DATA' };
@@ -95,22 +89,14 @@ export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Pr
     };
   });
 
-  app.get('/mapvendor/citysearch', async () => ({ status: 'complete', city: CITY, citycode: '021' }));
+  app.get('/citysearch', async () => ({ status: 'complete', city: CITY, citycode: '021' }));
 
   // Place search by keyword in a city; only Shanghai is seeded.
-  app.get('/mapvendor/placesearch', async (request) => {
-    const q = parse(placeQuery, request.query);
+  app.get('/placesearch', { schema: { querystring: placeQuery } }, async (request) => {
+    const q = request.query;
     if (!q.keyword || (q.city && !CITY.startsWith(q.city.replace(/市$/, '')))) return { status: 'no_data' };
     const pattern = likeText(q.keyword);
-    const rows = await db
-      .select()
-      .from(mapPlaces)
-      .where(
-        and(
-          inArray(mapPlaces.kind, ['landmark', 'hospital', 'mall', 'station', 'street', 'district']),
-          or(ilike(mapPlaces.name, pattern), ilike(mapPlaces.address, pattern)),
-        ),
-      );
+    const rows = await placesMatching(db, ['landmark', 'hospital', 'mall', 'station', 'street', 'district'], pattern);
     if (!rows.length) return { status: 'no_data' };
     // Named places before street addresses, then shorter (closer) names first.
     const rank = (k: string) => (k === 'street' ? 1 : 0);
@@ -134,8 +120,8 @@ export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   // Walking and driving routes: an estimate along two straight legs (east-west, then north-south).
-  app.get('/mapvendor/route', async (request) => {
-    const q = parse(routeQuery, request.query);
+  app.get('/route', { schema: { querystring: routeQuery } }, async (request) => {
+    const q = request.query;
     const { from, to } = q;
     const corner = { lng: to.lng, lat: from.lat };
     const leg1 = distance(from.lat, from.lng, corner.lat, corner.lng);
@@ -170,18 +156,15 @@ export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   // The offline map's own base: district and landmark names at their places.
-  app.get('/mapvendor/basemap', async (_request, reply) => {
-    const rows = await db
-      .select({ name: mapPlaces.name, kind: mapPlaces.kind, lng: mapPlaces.lng, lat: mapPlaces.lat })
-      .from(mapPlaces)
-      .where(inArray(mapPlaces.kind, ['district', 'landmark']));
+  app.get('/basemap', async (_request, reply) => {
+    const rows = await placeLabels(db, ['district', 'landmark']);
     reply.header('cache-control', 'public, max-age=3600');
     return { labels: rows };
   });
 
   // A picture of a point with a marker labelled P, standing in for the vendor's static map.
-  app.get('/mapvendor/staticmap', async (request, reply) => {
-    const q = parse(staticQuery, request.query);
+  app.get('/staticmap', { schema: { querystring: staticQuery } }, async (request, reply) => {
+    const q = request.query;
     const [width, height] = q.size;
     const near = await placesAround(q.location.lng, q.location.lat, 600);
     reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400');
@@ -193,4 +176,4 @@ export async function mapVendorRoutes(app: FastifyInstance, ctx: AppContext): Pr
       labels: near.filter((p) => p.kind !== 'street'),
     });
   });
-}
+};

@@ -1,5 +1,5 @@
 import type { Seeder } from '../platform/db/seed.js';
-import { mapPlaces } from '../platform/db/schema.js';
+import { mapPlaces } from './schema.js';
 import {
   DISTRICTS,
   HOSPITALS,

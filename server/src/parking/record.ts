@@ -1,4 +1,4 @@
-import type { parkinglots, parkinglotCoupons } from '../platform/db/schema.js';
+import type { parkinglots, parkinglotCoupons } from './schema.js';
 import { yuan } from '../../../common/money.js';
 
 export type LotRow = typeof parkinglots.$inferSelect;

@@ -1,22 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { and, count, desc, eq, inArray } from 'drizzle-orm';
 import { z } from 'zod';
-import type { AppContext } from '../platform/context.js';
-import {
-  favoriteParkinglots,
-  parkinglotClickRecords,
-  parkinglotCorrections,
-  parkinglotCoupons,
-  parkinglotFixes,
-  parkinglots,
-} from '../platform/db/schema.js';
-import { idParams, parse } from '../platform/validate.js';
+import type { AreaPlugin } from '../platform/context.js';
+import { idParams } from '../platform/validate.js';
 import { notFound } from '../platform/errors.js';
-import { pageAnswer, pageOf } from '../platform/paging.js';
-import { requireUserId } from '../platform/session.js';
+import { pageAnswer, pageOf, pageQuery } from '../platform/paging.js';
+import { signedIn } from '../platform/session.js';
 import { parseLocal } from '../platform/localTime.js';
 import { couponRecord, lotRecord } from './record.js';
-import { searchNearby } from './search.js';
+import {
+  couponsPage,
+  dislike,
+  favouritesPage,
+  like,
+  likes,
+  lotById,
+  recordClick,
+  recordCorrection,
+  recordFix,
+  searchNearby,
+} from './repository.js';
 
 /** The centre the app falls back to (People's Square) when a search names none. */
 const DEFAULT_CENTRE = { lng: 121.48789949, lat: 31.24916171 };
@@ -35,14 +36,16 @@ const optMoney = z.preprocess(
   z.coerce.number().min(0).max(100000).optional(),
 );
 
-const nearbyQuery = z.object({
-  lng: optNumber,
-  lat: optNumber,
-  search_distance: optNumber,
-  create_after: optText(40),
-  arrival: optText(40),
-  leave: optText(40),
-});
+const nearbyQuery = z
+  .object({
+    lng: optNumber,
+    lat: optNumber,
+    search_distance: optNumber,
+    create_after: optText(40),
+    arrival: optText(40),
+    leave: optText(40),
+  })
+  .extend(pageQuery().shape);
 
 const clickBody = z.object({
   parkinglot: z.preprocess(
@@ -94,24 +97,28 @@ const correctionBody = z
   })
   .refine((b) => Boolean(b.change_fields || b.desc?.trim()), { message: 'Nothing to correct.' });
 
-const couponQuery = z.object({ parkinglot: z.coerce.number().int().positive() });
+const couponQuery = z.object({ parkinglot: z.coerce.number().int().positive() }).extend(pageQuery().shape);
 const oneLotQuery = z.object({
   id: optNumber,
   parkinglot: optNumber,
 });
 
-export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const clickAnswer = z.object({ id: z.number(), parkinglot: z.number().nullable(), type: z.string() });
+const likeAnswer = z.object({ id: z.number(), is_like: z.boolean() });
+
+/** `/parking`: lots, their coupons and click records for everybody; favourites, fixes and corrections for users. */
+export const parkingRoutes: AreaPlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  async function lotById(id: number) {
-    const rows = await db.select().from(parkinglots).where(eq(parkinglots.id, id)).limit(1);
-    if (!rows[0]) throw notFound();
-    return rows[0];
+  async function lotOr404(id: number) {
+    const lot = await lotById(db, id);
+    if (!lot) throw notFound();
+    return lot;
   }
 
-  app.get('/parking/parkinglots', async (request) => {
-    const q = parse(nearbyQuery, request.query);
-    const paging = pageOf(request.query);
+  app.get('/parkinglots', { schema: { querystring: nearbyQuery } }, async (request) => {
+    const q = request.query;
+    const paging = pageOf(q);
     const lng = q.lng || DEFAULT_CENTRE.lng;
     const lat = q.lat || DEFAULT_CENTRE.lat;
     const radius = Math.min(Math.max(q.search_distance ?? 1000, 0), MAX_SEARCH_DISTANCE);
@@ -127,128 +134,105 @@ export async function parkingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { ...pageAnswer(found.count, found.rows.map(lotRecord)), new_parkinglots: found.newCount };
   });
 
-  app.get('/parking/parkinglots/:id', async (request) => {
-    const { id } = parse(idParams, request.params);
-    return lotRecord(await lotById(id));
-  });
+  app.get('/parkinglots/:id', { schema: { params: idParams } }, async (request) =>
+    lotRecord(await lotOr404(request.params.id)),
+  );
 
   // One lot by `id` (or `parkinglot`); the app reads its fields, such as the places still free.
-  app.get('/parking/parkinglot', async (request) => {
-    const q = parse(oneLotQuery, request.query);
-    const id = q.id ?? q.parkinglot;
+  app.get('/parkinglot', { schema: { querystring: oneLotQuery } }, async (request) => {
+    const id = request.query.id ?? request.query.parkinglot;
     if (!id) throw notFound();
-    return lotRecord(await lotById(id));
+    return lotRecord(await lotOr404(id));
   });
 
-  app.get('/parking/recommendparkinglots/:id', async (request) => {
-    const { id } = parse(idParams, request.params);
-    return lotRecord(await lotById(id));
-  });
+  app.get('/recommendparkinglots/:id', { schema: { params: idParams } }, async (request) =>
+    lotRecord(await lotOr404(request.params.id)),
+  );
 
-  app.get('/parking/parkinglotcoupons', async (request) => {
-    const { parkinglot } = parse(couponQuery, request.query);
-    const paging = pageOf(request.query);
-    const lot = await lotById(parkinglot);
-    const where = eq(parkinglotCoupons.parkinglotId, parkinglot);
-    const [total] = await db.select({ n: count() }).from(parkinglotCoupons).where(where);
-    const rows = await db
-      .select()
-      .from(parkinglotCoupons)
-      .where(where)
-      .orderBy(parkinglotCoupons.price, parkinglotCoupons.id)
-      .limit(paging.pageSize)
-      .offset(paging.offset);
+  app.get('/parkinglotcoupons', { schema: { querystring: couponQuery } }, async (request) => {
+    const { parkinglot } = request.query;
+    const lot = await lotOr404(parkinglot);
+    const found = await couponsPage(db, parkinglot, pageOf(request.query));
     return pageAnswer(
-      total.n,
-      rows.map((c) => couponRecord(c, lot.name)),
+      found.count,
+      found.rows.map((c) => couponRecord(c, lot.name)),
     );
   });
 
-  app.post('/parking/parkinglotclickrecords', async (request, reply) => {
-    const b = parse(clickBody, request.body);
-    if (b.parkinglot) await lotById(b.parkinglot);
-    const [row] = await db
-      .insert(parkinglotClickRecords)
-      .values({
+  app.post(
+    '/parkinglotclickrecords',
+    { schema: { body: clickBody, response: { 201: clickAnswer } } },
+    async (request, reply) => {
+      const b = request.body;
+      if (b.parkinglot) await lotOr404(b.parkinglot);
+      const id = await recordClick(db, {
         parkinglotId: b.parkinglot ?? null,
         userId: request.session?.userId ?? null,
         identifier: b.identifier ?? '',
         parkingneed: b.parkingneed,
         type: b.type,
-      })
-      .returning({ id: parkinglotClickRecords.id });
-    reply.code(201);
-    return { id: row.id, parkinglot: b.parkinglot ?? null, type: b.type };
-  });
+      });
+      reply.code(201);
+      return { id, parkinglot: b.parkinglot ?? null, type: b.type };
+    },
+  );
 
-  app.post('/parking/parkinglotfixes', async (request, reply) => {
-    const userId = requireUserId(request);
-    const body = parse(fixBody, request.body);
-    const [row] = await db.insert(parkinglotFixes).values({ userId, body }).returning({ id: parkinglotFixes.id });
-    reply.code(201);
-    return { id: row.id, ...body };
-  });
+  await app.register(
+    signedIn(async (scope) => {
+      scope.post('/parkinglotfixes', { schema: { body: fixBody } }, async (request, reply) => {
+        const body = request.body;
+        const id = await recordFix(db, request.userId, body);
+        reply.code(201);
+        return { id, ...body };
+      });
 
-  app.post('/parking/parkinglotcorrections', async (request, reply) => {
-    const userId = requireUserId(request);
-    const body = parse(correctionBody, request.body);
-    await lotById(body.parkinglot);
-    const [row] = await db
-      .insert(parkinglotCorrections)
-      .values({ userId, parkinglotId: body.parkinglot, body })
-      .returning({ id: parkinglotCorrections.id });
-    reply.code(201);
-    return { id: row.id, ...body };
-  });
+      scope.post('/parkinglotcorrections', { schema: { body: correctionBody } }, async (request, reply) => {
+        const body = request.body;
+        await lotOr404(body.parkinglot);
+        const id = await recordCorrection(db, request.userId, body.parkinglot, body);
+        reply.code(201);
+        return { id, ...body };
+      });
 
-  // Favourites: always the session user's own.
-  const favWhere = (userId: number, lotId: number) =>
-    and(eq(favoriteParkinglots.userId, userId), eq(favoriteParkinglots.parkinglotId, lotId));
+      // Favourites: always the session user's own.
+      scope.post(
+        '/favoriteparkinglots/:id/like',
+        { schema: { params: idParams, response: { 200: likeAnswer } } },
+        async (request) => {
+          const { id } = request.params;
+          await lotOr404(id);
+          await like(db, request.userId, id);
+          return { id, is_like: true };
+        },
+      );
 
-  app.post('/parking/favoriteparkinglots/:id/like', async (request) => {
-    const userId = requireUserId(request);
-    const { id } = parse(idParams, request.params);
-    await lotById(id);
-    await db.insert(favoriteParkinglots).values({ userId, parkinglotId: id }).onConflictDoNothing();
-    return { id, is_like: true };
-  });
+      scope.post(
+        '/favoriteparkinglots/:id/dislike',
+        { schema: { params: idParams, response: { 200: likeAnswer } } },
+        async (request) => {
+          const { id } = request.params;
+          await lotOr404(id);
+          await dislike(db, request.userId, id);
+          return { id, is_like: false };
+        },
+      );
 
-  app.post('/parking/favoriteparkinglots/:id/dislike', async (request) => {
-    const userId = requireUserId(request);
-    const { id } = parse(idParams, request.params);
-    await lotById(id);
-    await db.delete(favoriteParkinglots).where(favWhere(userId, id));
-    return { id, is_like: false };
-  });
+      scope.post(
+        '/favoriteparkinglots/:id/is_like',
+        { schema: { params: idParams, response: { 200: likeAnswer } } },
+        async (request) => {
+          const { id } = request.params;
+          return { id, is_like: await likes(db, request.userId, id) };
+        },
+      );
 
-  app.post('/parking/favoriteparkinglots/:id/is_like', async (request) => {
-    const userId = requireUserId(request);
-    const { id } = parse(idParams, request.params);
-    const rows = await db.select().from(favoriteParkinglots).where(favWhere(userId, id)).limit(1);
-    return { id, is_like: rows.length > 0 };
-  });
-
-  app.get('/parking/favoriteparkinglots', async (request) => {
-    const userId = requireUserId(request);
-    const paging = pageOf(request.query);
-    const mine = eq(favoriteParkinglots.userId, userId);
-    const [total] = await db.select({ n: count() }).from(favoriteParkinglots).where(mine);
-    const favs = await db
-      .select({ id: favoriteParkinglots.parkinglotId })
-      .from(favoriteParkinglots)
-      .where(mine)
-      .orderBy(desc(favoriteParkinglots.createdAt), desc(favoriteParkinglots.parkinglotId))
-      .limit(paging.pageSize)
-      .offset(paging.offset);
-    const ids = favs.map((f) => f.id);
-    const lots = ids.length ? await db.select().from(parkinglots).where(inArray(parkinglots.id, ids)) : [];
-    const byId = new Map(lots.map((l) => [l.id, l]));
-    return pageAnswer(
-      total.n,
-      ids.flatMap((id) => {
-        const l = byId.get(id);
-        return l ? [{ ...lotRecord(l), islike: true }] : [];
-      }),
-    );
-  });
-}
+      scope.get('/favoriteparkinglots', { schema: { querystring: pageQuery() } }, async (request) => {
+        const found = await favouritesPage(db, request.userId, pageOf(request.query));
+        return pageAnswer(
+          found.count,
+          found.rows.map((l) => ({ ...lotRecord(l), islike: true })),
+        );
+      });
+    }),
+  );
+};

@@ -1,7 +1,7 @@
 import type { Seeder } from '../platform/db/seed.js';
-import { parkinglotCoupons, parkinglots } from '../platform/db/schema.js';
+import { parkinglotCoupons, parkinglots } from './schema.js';
 import { formatLocal } from '../platform/localTime.js';
-import { HOSPITALS, LANDMARKS, MALLS, STATIONS, STREETS, type NamedPoint } from '../mapvendor/places.js';
+import { HOSPITALS, LANDMARKS, MALLS, STATIONS, STREETS, type NamedPoint } from '../mapvendor/index.js';
 
 type LotInsert = typeof parkinglots.$inferInsert;
 

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { eq } from 'drizzle-orm';
 import { sessions } from './db/tables.js';
 import type { Db } from './db/client.js';
@@ -17,6 +18,8 @@ export interface SessionState {
 declare module 'fastify' {
   interface FastifyRequest {
     session: SessionState | null;
+    /** The signed-in user's id, in routes registered through `signedIn`; read anywhere else, it throws. */
+    readonly userId: number;
   }
   interface FastifyContextConfig {
     /** Set on the few routes that a foreign page posts to. */
@@ -36,9 +39,23 @@ function setCookie(reply: FastifyReply, id: string): void {
   });
 }
 
-/** Loads the session named by the signed cookie and checks the CSRF token of unsafe methods. */
+/** Users that passed the sign-in check of their route. */
+const signedInUsers = new WeakMap<FastifyRequest, number>();
+
+/**
+ * Loads the session named by the signed cookie and checks the CSRF token of unsafe methods.
+ * The check runs before validation (and before any sign-in check), so a request without its token
+ * answers the CSRF refusal whatever its body; a body that is not JSON at all is refused before it.
+ */
 export function installSessions(app: FastifyInstance, db: Db): void {
   app.decorateRequest('session', null);
+  app.decorateRequest('userId', {
+    getter(this: FastifyRequest) {
+      const id = signedInUsers.get(this);
+      if (id === undefined) throw new Error('request.userId read outside a signed-in route');
+      return id;
+    },
+  });
 
   app.addHook('onRequest', async (request) => {
     const raw = request.cookies[SESSION_COOKIE];
@@ -50,7 +67,7 @@ export function installSessions(app: FastifyInstance, db: Db): void {
     if (row) request.session = { id: row.id, userId: row.userId, csrfToken: row.csrfToken };
   });
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     const method = request.method;
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return;
     if (request.routeOptions.config?.csrfExempt) return;
@@ -67,6 +84,26 @@ function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** 403 when nobody is signed in; otherwise the route may read `request.userId`. */
+async function requireSignIn(request: FastifyRequest): Promise<void> {
+  const id = request.session?.userId;
+  if (id == null) throw forbidden();
+  signedInUsers.set(request, id);
+}
+
+/**
+ * Routes for signed-in users only, as one encapsulated subtree with one sign-in check. The check runs
+ * after the CSRF check and before the schemas, so a visitor is refused with 403 before any 400.
+ */
+export function signedIn<Options extends object>(
+  routes: FastifyPluginAsyncZod<Options>,
+): FastifyPluginAsyncZod<Options> {
+  return async (scope, opts) => {
+    scope.addHook('preValidation', requireSignIn);
+    await routes(scope, opts);
+  };
 }
 
 /** Returns the request's session, creating one (and its cookie) when there is none. */
@@ -101,9 +138,7 @@ export async function endSession(db: Db, request: FastifyRequest, reply: Fastify
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
-/** The signed-in user's id; 403 when nobody is signed in. */
-export function requireUserId(request: FastifyRequest): number {
-  const id = request.session?.userId;
-  if (id == null) throw forbidden();
-  return id;
+/** Signs a user out everywhere (a new password does). */
+export async function endUserSessions(db: Db, userId: number): Promise<void> {
+  await db.delete(sessions).where(eq(sessions.userId, userId));
 }

@@ -1,14 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { desc, eq } from 'drizzle-orm';
+import { z } from 'zod';
 import type { Db } from '../platform/db/client.js';
 import type { Clock } from '../platform/clock.js';
-import { pointActivities, pointActivityTrades } from '../platform/db/schema.js';
 import { formatLocal } from '../platform/localTime.js';
 import { yuan } from '../../../common/money.js';
-import type { Seeder } from '../platform/db/seed.js';
-
-type ActivityRow = typeof pointActivities.$inferSelect;
-type TradeRow = typeof pointActivityTrades.$inferSelect;
+import { addTrade, allActivities, newestTradeOf, type ActivityRow, type TradeRow } from './repository.js';
 
 export const triggerCodes = (text: string): string[] =>
   text
@@ -21,7 +17,17 @@ export function inWindow(row: ActivityRow, now: Date): boolean {
   return (!row.startsAt || row.startsAt <= now) && (!row.endsAt || now < row.endsAt);
 }
 
-export function activityRecord(row: ActivityRow, now: Date) {
+export const activityAnswer = z.object({
+  id: z.number(),
+  name: z.string(),
+  triggers: z.string(),
+  point: z.number(),
+  start_time: z.string().nullable(),
+  end_time: z.string().nullable(),
+  available: z.boolean(),
+});
+
+export function activityRecord(row: ActivityRow, now: Date): z.infer<typeof activityAnswer> {
   return {
     id: row.id,
     name: row.name,
@@ -33,7 +39,17 @@ export function activityRecord(row: ActivityRow, now: Date) {
   };
 }
 
-export function tradeRecord(row: TradeRow, activityName: string) {
+export const tradeAnswer = z.object({
+  out_trade_no: z.string(),
+  point: z.number(),
+  content_object_name: z.string(),
+  point_activity: z.number(),
+  status: z.number(),
+  created_at: z.string(),
+});
+export type TradeRecord = z.infer<typeof tradeAnswer>;
+
+export function tradeRecord(row: TradeRow, activityName: string): TradeRecord {
   return {
     out_trade_no: row.outTradeNo,
     point: yuan(row.pointCents),
@@ -44,16 +60,11 @@ export function tradeRecord(row: TradeRow, activityName: string) {
   };
 }
 
-/** Trades with the name of the activity that paid each, the two parts of a trade record. */
-export function tradesWithNames(db: Db) {
-  return db
-    .select({ trade: pointActivityTrades, name: pointActivities.name })
-    .from(pointActivityTrades)
-    .innerJoin(pointActivities, eq(pointActivities.id, pointActivityTrades.pointActivityId));
+/** The user's newest trade, which the home poll announces. */
+export async function newestTradeRecord(db: Db, userId: number): Promise<TradeRecord | null> {
+  const newest = await newestTradeOf(db, userId);
+  return newest ? tradeRecord(newest.trade, newest.name) : null;
 }
-
-/** Newest trade first; the trade number breaks ties of one instant. */
-export const NEWEST_TRADE_FIRST = [desc(pointActivityTrades.createdAt), desc(pointActivityTrades.outTradeNo)];
 
 function newTradeNo(now: Date): string {
   const stamp = formatLocal(now).replace(/\D/g, '');
@@ -69,9 +80,9 @@ export async function recordPointActivityTrade(
   db: Db,
   clock: Clock,
   input: { userId: number; activityId?: number; triggers?: string; pointCents?: number },
-) {
+): Promise<TradeRecord | null> {
   const now = clock.now();
-  const rows = await db.select().from(pointActivities);
+  const rows = await allActivities(db);
   const wanted = input.triggers ? triggerCodes(input.triggers) : [];
   const activity = rows.find((r) =>
     input.activityId !== undefined
@@ -79,26 +90,12 @@ export async function recordPointActivityTrade(
       : r.isActive && inWindow(r, now) && triggerCodes(r.triggers).some((c) => wanted.includes(c)),
   );
   if (!activity) return null;
-  const [trade] = await db
-    .insert(pointActivityTrades)
-    .values({
-      outTradeNo: newTradeNo(now),
-      userId: input.userId,
-      pointActivityId: activity.id,
-      pointCents: input.pointCents ?? activity.pointCents,
-      createdAt: now,
-    })
-    .returning();
+  const trade = await addTrade(db, {
+    outTradeNo: newTradeNo(now),
+    userId: input.userId,
+    pointActivityId: activity.id,
+    pointCents: input.pointCents ?? activity.pointCents,
+    createdAt: now,
+  });
   return tradeRecord(trade, activity.name);
 }
-
-/** The operator's standing cash-backs: after registering from a booking, on arrival, after paying. */
-export const seedPointActivities: Seeder = async (ctx) => {
-  const existing = await ctx.db.select().from(pointActivities).where(eq(pointActivities.triggers, '1'));
-  if (existing.length) return;
-  await ctx.db.insert(pointActivities).values([
-    { name: '新用户注册领现金', triggers: '1', pointCents: 500 },
-    { name: '到场返现', triggers: '11,14', pointCents: 300 },
-    { name: '停车支付返现', triggers: '16', pointCents: 200 },
-  ]);
-};

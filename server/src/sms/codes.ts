@@ -1,19 +1,47 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { and, desc, eq, gt, sql } from 'drizzle-orm';
 import type { AppContext } from '../platform/context.js';
-import { smsCodes } from '../platform/db/schema.js';
+import type { Settings } from '../platform/settings.js';
 import { HttpError } from '../platform/errors.js';
 import { smsSenderFor } from './sender.js';
+import { addCode, countWrongTry, newestCode, sentSince, useCode, type SmsCodeRow } from './repository.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+export type SmsLimits = Settings['sms'];
+
 // Only a hash is stored, so a copy of the database does not hand out live codes.
-const hashOf = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
+export const hashOf = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
 /** The message the phone's SMS reader understands: it names the app and carries the code as the second number. */
 export function smsText(code: string, ttlMs: number): string {
   const minutes = Math.max(1, Math.round(ttlMs / 60000));
   return `【Kestrow】${minutes}分钟内有效，您的验证码是${code}`;
+}
+
+/**
+ * Why no new code may go to the phone now, or null when one may: one code per resend interval,
+ * and no more than the daily limit within a rolling 24 hours. `sent` are the times of the phone's
+ * codes of the last 24 hours, newest first.
+ */
+export function sendRefusal(sent: Date[], now: Date, limits: SmsLimits): string | null {
+  const last = sent[0];
+  if (last && now.getTime() - last.getTime() < limits.resendIntervalMs) {
+    const wait = Math.ceil((limits.resendIntervalMs - (now.getTime() - last.getTime())) / 1000);
+    return `验证码发送过于频繁，请${wait}秒后再试`;
+  }
+  if (sent.length >= limits.dailyLimit) return '今日验证码发送次数已达上限，请明天再试';
+  return null;
+}
+
+/** Whether a code can still be tried: unused, unexpired and not tried wrongly too often. */
+export function isLive(code: Pick<SmsCodeRow, 'usedAt' | 'expiresAt' | 'failedTries'>, now: Date, maxTries: number) {
+  return !code.usedAt && code.expiresAt > now && code.failedTries < maxTries;
+}
+
+/** Whether `given` is the code behind a stored hash of this phone; spaces around it do not count. */
+export function isCodeOf(phone: string, given: string, codeHash: string): boolean {
+  const hash = Buffer.from(hashOf(phone, given.trim()));
+  return hash.length === codeHash.length && timingSafeEqual(hash, Buffer.from(codeHash));
 }
 
 /**
@@ -23,20 +51,10 @@ export function smsText(code: string, ttlMs: number): string {
 export async function sendCode(ctx: AppContext, phone: string): Promise<void> {
   const now = ctx.clock.now();
   const limits = ctx.settings.sms;
-  const recent = await ctx.db
-    .select({ createdAt: smsCodes.createdAt })
-    .from(smsCodes)
-    .where(and(eq(smsCodes.phone, phone), gt(smsCodes.createdAt, new Date(now.getTime() - DAY_MS))))
-    .orderBy(desc(smsCodes.createdAt));
-  if (recent[0] && now.getTime() - recent[0].createdAt.getTime() < limits.resendIntervalMs) {
-    const wait = Math.ceil((limits.resendIntervalMs - (now.getTime() - recent[0].createdAt.getTime())) / 1000);
-    throw new HttpError(429, { detail: `验证码发送过于频繁，请${wait}秒后再试` });
-  }
-  if (recent.length >= limits.dailyLimit) {
-    throw new HttpError(429, { detail: '今日验证码发送次数已达上限，请明天再试' });
-  }
+  const refusal = sendRefusal(await sentSince(ctx.db, phone, new Date(now.getTime() - DAY_MS)), now, limits);
+  if (refusal) throw new HttpError(429, { detail: refusal });
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.db.insert(smsCodes).values({
+  await addCode(ctx.db, {
     phone,
     codeHash: hashOf(phone, code),
     createdAt: now,
@@ -56,32 +74,11 @@ export interface CheckOptions {
  */
 export async function checkCode(ctx: AppContext, phone: string, code: string, opts: CheckOptions): Promise<boolean> {
   const now = ctx.clock.now();
-  const [latest] = await ctx.db
-    .select()
-    .from(smsCodes)
-    .where(eq(smsCodes.phone, phone))
-    .orderBy(desc(smsCodes.createdAt), desc(smsCodes.id))
-    .limit(1);
-  if (!latest || latest.usedAt || latest.expiresAt <= now || latest.failedTries >= ctx.settings.sms.maxTries) {
+  const latest = await newestCode(ctx.db, phone);
+  if (!latest || !isLive(latest, now, ctx.settings.sms.maxTries)) return false;
+  if (!isCodeOf(phone, code, latest.codeHash)) {
+    await countWrongTry(ctx.db, latest.id);
     return false;
   }
-  const given = Buffer.from(hashOf(phone, code.trim()));
-  const right = given.length === latest.codeHash.length && timingSafeEqual(given, Buffer.from(latest.codeHash));
-  if (!right) {
-    await ctx.db
-      .update(smsCodes)
-      .set({ failedTries: sql`${smsCodes.failedTries} + 1` })
-      .where(eq(smsCodes.id, latest.id));
-    return false;
-  }
-  if (opts.consume) {
-    // Only one request can use a code: the update names the code as still unused.
-    const used = await ctx.db
-      .update(smsCodes)
-      .set({ usedAt: now })
-      .where(and(eq(smsCodes.id, latest.id), sql`${smsCodes.usedAt} IS NULL`))
-      .returning({ id: smsCodes.id });
-    return used.length === 1;
-  }
-  return true;
+  return opts.consume ? useCode(ctx.db, latest.id, now) : true;
 }

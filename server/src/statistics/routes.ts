@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../platform/context.js';
-import { locationRecords } from '../platform/db/schema.js';
+import type { AreaPlugin } from '../platform/context.js';
 import { badRequest } from '../platform/errors.js';
 import { parse, trueFalse } from '../platform/validate.js';
 import { parseLocal } from '../platform/localTime.js';
+import { addLocationRecords } from './repository.js';
 
 /** The app keeps at most 40 positions per batch; a little room for older clients. */
 const MAX_BATCH = 100;
@@ -30,20 +29,24 @@ const record = z.object({
 
 const body = z.object({ data: z.string().max(200_000) });
 
-export async function statisticsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/statistics/locationrecords/mass_create', async (request, reply) => {
-    const { data } = parse(body, request.body);
-    let batch: unknown;
-    try {
-      batch = JSON.parse(data);
-    } catch {
-      throw badRequest('data: not JSON');
-    }
-    // The whole batch is checked before anything is written.
-    const rows = parse(z.array(record).max(MAX_BATCH), batch);
-    const userId = request.session?.userId ?? null;
-    if (rows.length) {
-      await ctx.db.insert(locationRecords).values(
+/** `/statistics`: positions the phones upload in batches, from anybody. */
+export const statisticsRoutes: AreaPlugin = async (app, { ctx }) => {
+  app.post(
+    '/locationrecords/mass_create',
+    { schema: { body, response: { 201: z.object({ count: z.number() }) } } },
+    async (request, reply) => {
+      let batch: unknown;
+      try {
+        batch = JSON.parse(request.body.data);
+      } catch {
+        throw badRequest('data: not JSON');
+      }
+      // The whole batch is checked before anything is written. It is read here, not in the route's
+      // schema, so that its errors name the record ("1.lat: ...") rather than the form field.
+      const rows = parse(z.array(record).max(MAX_BATCH), batch);
+      const userId = request.session?.userId ?? null;
+      await addLocationRecords(
+        ctx.db,
         rows.map((r) => ({
           userId,
           identifier: r.identifier ?? '',
@@ -54,8 +57,8 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: AppContext): P
           clientType: r.client_type ?? 'normal',
         })),
       );
-    }
-    reply.code(201);
-    return { count: rows.length };
-  });
-}
+      reply.code(201);
+      return { count: rows.length };
+    },
+  );
+};

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { Client, startServer, type TestServer } from '../helpers.js';
 import { parse } from '../../src/platform/validate.js';
-import { requireUserId } from '../../src/platform/session.js';
+import { signedIn } from '../../src/platform/session.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { meta } from '../../src/platform/db/schema.js';
 
 let server: TestServer;
@@ -21,7 +22,11 @@ beforeAll(async () => {
       await ctx.db.insert(meta).values(body);
       return body;
     });
-    app.get('/probe/mine', async (request) => ({ user: requireUserId(request) }));
+    await app.withTypeProvider<ZodTypeProvider>().register(
+      signedIn(async (scope) => {
+        scope.get('/probe/mine', async (request) => ({ user: request.userId }));
+      }),
+    );
   });
 });
 afterAll(() => server.close());

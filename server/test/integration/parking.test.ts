@@ -3,6 +3,7 @@ import { Client, startServer, type TestServer } from '../helpers.js';
 import { users, parkinglots, mapPlaces } from '../../src/platform/db/schema.js';
 import { startUserSession } from '../../src/platform/session.js';
 import { seedOnce } from '../../src/platform/db/seed.js';
+import { seeders } from '../../src/seeders.js';
 import { distance } from '../../../common/geoTrans.js';
 
 const CENTRE = { lng: 121.4757, lat: 31.2323 };
@@ -241,7 +242,7 @@ describe('demo data', () => {
   it('seeds about 200 lots around central Shanghai with coupons and places', async () => {
     const s = await startServer();
     try {
-      await seedOnce({ database: s.database, db: s.database.db, settings: s.settings, clock: s.clock });
+      await seedOnce({ database: s.database, db: s.database.db, settings: s.settings, clock: s.clock }, seeders);
       const c = new Client(s.base);
       const r = await c.get('/parking/parkinglots?lng=121.4757&lat=31.2323&search_distance=20000&page_size=100');
       expect(r.body.count).toBeGreaterThanOrEqual(180);

@@ -1,10 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.js';
 import { meta } from './tables.js';
-import { seedPointActivities } from '../../points/activities.js';
-import { seedMapPlaces } from '../../mapvendor/seed.js';
-import { seedParkinglots } from '../../parking/seed.js';
-import { seedDemoUser } from '../../identities/seed.js';
 
 /** A seeded pseudo-random source, so demo data is the same on every machine. */
 export function seededRandom(seed: number): () => number {
@@ -25,14 +21,11 @@ export interface SeedNotes {
 
 export type Seeder = (ctx: AppContext, random: () => number, notes: SeedNotes) => Promise<void>;
 
-/** Every area's demo data, in order; areas append their seeder here. */
-export const seeders: Seeder[] = [seedDemoUser, seedPointActivities, seedMapPlaces, seedParkinglots];
-
 const SEEDED_KEY = 'demo_seeded';
 const NOTES_KEY = 'demo_notes';
 
-/** Seeds demo data on the first start only; later starts keep what is there. Returns the notes to print. */
-export async function seedOnce(ctx: AppContext): Promise<string[]> {
+/** Runs the seeders on the first start only; later starts keep what is there. Returns the notes to print. */
+export async function seedOnce(ctx: AppContext, seeders: Seeder[]): Promise<string[]> {
   const done = await ctx.db.select().from(meta).where(eq(meta.key, SEEDED_KEY));
   if (done.length > 0) {
     const notes = await ctx.db.select().from(meta).where(eq(meta.key, NOTES_KEY));
