@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { standinVendor as v } from '@/map/vendor/standin';
+import { standinMapFixture } from './standinFixture';
+
+const f = standinMapFixture();
+
+describe('the stand-in information window', () => {
+  it('an information window opens with an "open" event and closes on a tap on the map', () => {
+    const w = v.createInfoWindow({
+      isCustom: true,
+      content: '<p>窗</p>',
+      offset: v.pixel(0, -55),
+      closeWhenClickMap: true,
+    });
+    const opened = vi.fn();
+    v.addListener(w, 'open', opened);
+    w.open(f.map, v.point(121.4757, 31.2323));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(w.getIsOpen()).toBe(true);
+    w.setContent('<p>新</p>');
+    expect(f.container.querySelector('.kst-info-window')!.textContent).toBe('新');
+    (f.map as unknown as { leaflet: { fire(e: string, d: unknown): void } }).leaflet.fire('click', {
+      latlng: { lat: 31.2323, lng: 121.4757 },
+    });
+    expect(w.getIsOpen()).toBe(false);
+  });
+});
