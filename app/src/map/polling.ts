@@ -1,4 +1,4 @@
-import { operation, type Failure, type Success } from '../platform/service';
+import { operation, type CallResult, type Failure, type Success } from '../platform/service';
 
 /** The home poll's members the app reads; absent or null when there is nothing. */
 export interface HomePoll {
@@ -26,10 +26,10 @@ const notificationPoll = operation<NotificationPoll>({
 });
 
 export const Polling = {
-  home(success?: Success<HomePoll>, failure?: Failure): void {
-    homePoll({}, success, failure);
+  home(success?: Success<HomePoll>, failure?: Failure): Promise<CallResult<HomePoll>> {
+    return homePoll({}, success, failure);
   },
-  notification(success?: Success<NotificationPoll>, failure?: Failure): void {
-    notificationPoll({}, success, failure);
+  notification(success?: Success<NotificationPoll>, failure?: Failure): Promise<CallResult<NotificationPoll>> {
+    return notificationPoll({}, success, failure);
   },
 };

@@ -1,4 +1,4 @@
-import { operation, type Success } from '../platform/service';
+import { operation, type CallResult, type Success } from '../platform/service';
 import type { CouponOffer, Page } from './types';
 
 const listOp = operation<Page<CouponOffer>>({ path: '/parking/parkinglotcoupons' });
@@ -8,7 +8,7 @@ export const ParkingCoupon = {
   list(
     params: { parkinglot: number | string; page?: number; page_size?: number },
     success?: Success<Page<CouponOffer>>,
-  ): void {
-    listOp({ params }, success);
+  ): Promise<CallResult<Page<CouponOffer>>> {
+    return listOp({ params }, success);
   },
 };

@@ -1,4 +1,4 @@
-import { operation, type Failure, type Params, type Success } from '../platform/service';
+import { operation, type CallResult, type Failure, type Params, type Success } from '../platform/service';
 import { noop } from '../platform/globals';
 import { nearbyQuery, type SearchCentre } from './nearbyQuery';
 import type { NearbyPage, ParkingLotRecord } from './types';
@@ -16,17 +16,28 @@ const correctionOp = operation({
 /** Search, read, publish and correct parking lots. */
 export const ParkingLot = {
   /** Lots around a point (or the default centre); failures are not reported. */
-  parkingNearby(centre: SearchCentre | null | undefined, success?: Success<NearbyPage>): void {
-    nearbyOp({ params: nearbyQuery(centre) }, success);
+  parkingNearby(
+    centre: SearchCentre | null | undefined,
+    success?: Success<NearbyPage>,
+  ): Promise<CallResult<NearbyPage>> {
+    return nearbyOp({ params: nearbyQuery(centre) }, success);
   },
 
   /** One lot by id; other parameters go in the query. */
-  query(params: Params & { id: number | string }, success?: Success<ParkingLotRecord>, failure?: Failure): void {
-    queryOp({ params }, success, failure);
+  query(
+    params: Params & { id: number | string },
+    success?: Success<ParkingLotRecord>,
+    failure?: Failure,
+  ): Promise<CallResult<ParkingLotRecord>> {
+    return queryOp({ params }, success, failure);
   },
 
-  getParkinglot(params: Params, success?: Success<ParkingLotRecord>, failure?: Failure): void {
-    operation<ParkingLotRecord>(oneLotSpec)({ params: { ...params, page: 1, page_size: 1 } }, success, failure);
+  getParkinglot(
+    params: Params,
+    success?: Success<ParkingLotRecord>,
+    failure?: Failure,
+  ): Promise<CallResult<ParkingLotRecord>> {
+    return operation<ParkingLotRecord>(oneLotSpec)({ params: { ...params, page: 1, page_size: 1 } }, success, failure);
   },
 
   /** The places still free for booking through the app; success gets nothing when none are left. */
@@ -43,20 +54,25 @@ export const ParkingLot = {
   },
 
   /** A proposed new lot; each caller names its own default failure text. */
-  parkingFixes(body: Params, success?: Success, failure?: Failure, defaultText = '提交失败'): void {
-    operation({ method: 'POST', path: '/parking/parkinglotfixes', defaultText })({ body }, success, failure);
+  parkingFixes(
+    body: Params,
+    success?: Success,
+    failure?: Failure,
+    defaultText = '提交失败',
+  ): Promise<CallResult<unknown>> {
+    return operation({ method: 'POST', path: '/parking/parkinglotfixes', defaultText })({ body }, success, failure);
   },
 
   /** A correction of the lot named by `parkinglot` (or `id`). */
-  correction(body: Params, success?: Success, failure?: Failure): void {
+  correction(body: Params, success?: Success, failure?: Failure): Promise<CallResult<unknown>> {
     const parkinglot = body.parkinglot ?? body.id;
-    correctionOp({ body: { ...body, parkinglot } }, success, failure);
+    return correctionOp({ body: { ...body, parkinglot } }, success, failure);
   },
 };
 
 /** The lot of a given id for the detail screen opened by address; failures are not reported. */
 export const ParkinglotList = {
-  get(id: number | string, success?: Success<ParkingLotRecord>): void {
-    recommendedOp({ params: { id } }, success);
+  get(id: number | string, success?: Success<ParkingLotRecord>): Promise<CallResult<ParkingLotRecord>> {
+    return recommendedOp({ params: { id } }, success);
   },
 };

@@ -1,4 +1,4 @@
-import { operation, type Failure, type Success } from '../platform/service';
+import { operation, type CallResult, type Failure, type Success } from '../platform/service';
 import type { Page, ParkingLotRecord } from './types';
 
 export interface FavoriteTarget {
@@ -32,16 +32,24 @@ const body = (lot: FavoriteTarget) => ({ id: lot.id, lat: lot.lat, lng: lot.lng 
 
 /** The signed-in user's liked lots. */
 export const favorite = {
-  like(lot: FavoriteTarget, success?: Success, failure?: Failure): void {
-    likeOp({ body: body(lot) }, success, failure);
+  like(lot: FavoriteTarget, success?: Success, failure?: Failure): Promise<CallResult<unknown>> {
+    return likeOp({ body: body(lot) }, success, failure);
   },
-  dislike(lot: FavoriteTarget, success?: Success, failure?: Failure): void {
-    dislikeOp({ body: body(lot) }, success, failure);
+  dislike(lot: FavoriteTarget, success?: Success, failure?: Failure): Promise<CallResult<unknown>> {
+    return dislikeOp({ body: body(lot) }, success, failure);
   },
-  islike(lot: FavoriteTarget, success?: Success<{ is_like: boolean }>, failure?: Failure): void {
-    isLikeOp({ body: body(lot) }, success, failure);
+  islike(
+    lot: FavoriteTarget,
+    success?: Success<{ is_like: boolean }>,
+    failure?: Failure,
+  ): Promise<CallResult<{ is_like: boolean }>> {
+    return isLikeOp({ body: body(lot) }, success, failure);
   },
-  list(params: Record<string, unknown>, success?: Success<Page<ParkingLotRecord>>, failure?: Failure): void {
-    listOp({ params }, success, failure);
+  list(
+    params: Record<string, unknown>,
+    success?: Success<Page<ParkingLotRecord>>,
+    failure?: Failure,
+  ): Promise<CallResult<Page<ParkingLotRecord>>> {
+    return listOp({ params }, success, failure);
   },
 };
