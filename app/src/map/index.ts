@@ -4,7 +4,7 @@ export type * from './vendor/types';
 export { Map, MapService, drawRoute, DEFAULT_CENTER } from './Map';
 export { Location, type Fix } from './Location';
 export { navigation, openNavigationFeedback, type NavigationTarget, type NavigatorReport } from './navigation';
-export { homeControlDiv } from './homeControlDiv';
+export { homeControlDiv } from './home/homeControlDiv';
 export { staticMapUrl } from './staticMap';
 export { mapState } from './mapState';
 export { makePoint, isPoint } from './point';

@@ -16,3 +16,8 @@ export function isPoint(value: unknown): value is VPoint {
     typeof (value as VPoint).getLat === 'function'
   );
 }
+
+/** Metres between two plain points, measured the way the loaded vendor measures them. */
+export function metresBetween(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
+  return makePoint(a.lng, a.lat).distance(makePoint(b.lng, b.lat));
+}

@@ -7,7 +7,7 @@ import { loadMapVendor } from '../vendor';
 import type { VInfoWindow, VMap, VMarker } from '../vendor/types';
 import { Map } from '../Map';
 import { Location, type Fix } from '../Location';
-import { homeControlDiv } from '../homeControlDiv';
+import { homeControlDiv } from '../home/homeControlDiv';
 import { isPoint } from '../point';
 import { escapeHtml } from '../../ui/formats/values';
 

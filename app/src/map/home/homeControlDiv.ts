@@ -1,4 +1,4 @@
-import type { VControl, VMap } from './vendor/types';
+import type { VControl, VMap } from '../vendor/types';
 
 /** The red location pin of the locate-me control; our own drawing. */
 export const LOCATION_PIN_SVG =

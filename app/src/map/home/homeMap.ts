@@ -1,7 +1,7 @@
-import type { MapVendor, VListener, VMap, VMarker, VInfoWindow, VPoint } from './vendor/types';
-import type { HomeMapView, LngLat } from './screens/homeController';
+import type { MapVendor, VListener, VMap, VMarker, VInfoWindow, VPoint } from '../vendor/types';
+import type { HomeMapView, LngLat } from './context';
 import { BADGE_PICTURES, type InfoWindowModel, type LotEntry, type MarkerLook } from './homeMarkers';
-import { transImage } from '../platform/transImage';
+import { transImage } from '../../platform/transImage';
 
 /** The window's tap handlers wait this long, so the tap that opened it does not also act on it. */
 export const INFO_HANDLER_DELAY_MS = 500;

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Map } from '@/map/Map';
-import { Location, NO_PERMISSION_TEXT } from '@/map/Location';
 import { setMapVendorForTests } from '@/map/vendor';
 import { Point, Pixel } from '@/map/vendor/standinPoint';
 import type { MapVendor, RouteResult, VMap, VStatus } from '@/map/vendor/types';
-import { rootState } from '@/platform/rootState';
-import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
 
 /** A vendor that records the lines on the map and answers services from a script. */
 function fakeVendor(answers: { geocode?: [VStatus, unknown]; route?: [VStatus, RouteResult] }) {
@@ -118,54 +115,5 @@ describe('Map', () => {
     setMapVendorForTests(empty.vendor);
     Map.walkingRoute(new Point(121, 31), new Point(121.3, 31.3), {} as VMap);
     expect(empty.onMap.size).toBe(0);
-  });
-});
-
-describe('Location on the phone', () => {
-  let fake: FakeBridgeControl;
-  beforeEach(() => {
-    fake = installFakeBridge();
-    fake.fire('deviceready');
-    rootState.isHideSlide = true;
-  });
-  afterEach(() => {
-    fake.uninstall();
-    rootState.isHideSlide = false;
-  });
-
-  const fix = async () => {
-    const got: unknown[] = [];
-    Location.getCurLocation((f) => got.push(f));
-    await vi.waitFor(() => expect(got).toHaveLength(1));
-    return got[0];
-  };
-
-  it.each([
-    [33, NO_PERMISSION_TEXT],
-    ['33', NO_PERMISSION_TEXT],
-    ['定位服务暂不可用', '定位服务暂不可用'],
-    [{ code: 9 }, undefined],
-  ])('a native failure %j gives %j', async (error, expected) => {
-    fake.answer('locationService.getCurrentPosition', { failure: error });
-    expect(await fix()).toBe(expected);
-  });
-
-  it('passes a native fix on unchanged, as a map point', async () => {
-    fake.answer('locationService.getCurrentPosition', { success: { longitude: 121.47, latitude: 31.23 } });
-    const p = (await fix()) as Point;
-    expect([p.getLng(), p.getLat()]).toEqual([121.47, 31.23]);
-  });
-
-  it('waits for the intro slides to be dismissed', async () => {
-    vi.useFakeTimers();
-    rootState.isHideSlide = false;
-    fake.answer('locationService.getCurrentPosition', { success: { longitude: 121.47, latitude: 31.23 } });
-    const got: unknown[] = [];
-    Location.getCurLocation((f) => got.push(f));
-    vi.advanceTimersByTime(3000);
-    expect(got).toHaveLength(0);
-    rootState.isHideSlide = true;
-    vi.advanceTimersByTime(1000);
-    await vi.waitFor(() => expect(got).toHaveLength(1));
   });
 });

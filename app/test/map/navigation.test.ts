@@ -26,7 +26,7 @@ vi.mock('@/parkinglots/parkingClickRecord', () => ({
 }));
 
 import { navigation, resetNavigationForTests } from '@/map/navigation';
-import { installFakeBridge, type FakeBridgeControl } from './fakeBridge';
+import { installFakeBridge, type FakeBridgeControl } from '../fakeBridge';
 
 const lot = { lat: 31.23, lng: 121.47, name: '人民广场停车库', full_address: '上海市黄浦区', parkinglot: 12 };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHomeMapView, INFO_HANDLER_DELAY_MS } from '@/map/homeMap';
-import type { InfoWindowModel, LotEntry } from '@/map/homeMarkers';
+import { createHomeMapView, INFO_HANDLER_DELAY_MS } from '@/map/home/homeMap';
+import type { InfoWindowModel, LotEntry } from '@/map/home/homeMarkers';
 import type { MapVendor, VMap } from '@/map/vendor/types';
 
 type Handler = (e?: unknown) => void;

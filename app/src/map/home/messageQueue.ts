@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { velTimeout, type VelTimer } from '../platform/velTimeout';
+import { velTimeout, type VelTimer } from '../../platform/velTimeout';
 
 export interface HomeMessage {
   message: string;

@@ -1,0 +1,53 @@
+import { rootState } from '../../platform/rootState';
+import { MapService } from '../Map';
+import { loadMapVendor } from '../vendor';
+import type { VListener } from '../vendor/types';
+import { homeControlDiv, LOCATION_PIN_SVG } from './homeControlDiv';
+import { createHomeMapView } from './homeMap';
+
+export interface HomeMapHandlers {
+  dragStart(): void;
+  dragging(): void;
+  dragEnd(): void;
+  pinTip(): void;
+  locate(): void;
+}
+
+/**
+ * Makes the home map once the vendor has loaded: the view the controller drives, the drag
+ * listeners and the locate-me control. Null when the vendor or the map cannot be had, or the
+ * container has gone meanwhile.
+ */
+export async function mountHomeMap(container: () => HTMLElement | null, on: HomeMapHandlers) {
+  const vendor = await loadMapVendor().catch(() => null);
+  const el = container();
+  if (!vendor || !el) return null;
+  const map = MapService.init(el);
+  if (!map) return null;
+  const view = createHomeMapView(vendor, map, {
+    phone: rootState.is_mobile_client,
+    onPinTip: () => on.pinTip(),
+  });
+  const listeners: VListener[] = [
+    vendor.addListener(map, 'dragstart', () => on.dragStart()),
+    vendor.addListener(map, 'dragging', () => on.dragging()),
+    vendor.addListener(map, 'dragend', () => on.dragEnd()),
+  ];
+  map.addControl(homeControlDiv.init(map, () => on.locate()));
+  return {
+    view,
+    /** The page has slid in: a pan asked for while it was hidden happens now. */
+    shown: () => view.shown(),
+    /** The locate icon turns into a spinner while a fix is taken. */
+    setLocating(locating: boolean): void {
+      const icon = el.querySelector<HTMLElement>('#location-icon');
+      if (icon) icon.innerHTML = locating ? '<span class="home-spinner" role="progressbar"></span>' : LOCATION_PIN_SVG;
+    },
+    destroy(): void {
+      for (const l of listeners) l.remove();
+      map.destroy();
+    },
+  };
+}
+
+export type MountedHomeMap = NonNullable<Awaited<ReturnType<typeof mountHomeMap>>>;

@@ -1,0 +1,61 @@
+import { kestrowCache } from '../../platform/store';
+import { StoreKey } from '../../platform/storeKeys';
+import { velTimeout } from '../../platform/velTimeout';
+import type { HomePoll } from '../polling';
+import { isEmptyRecord, type HomeContext } from './context';
+
+/**
+ * The home status poll, every "SLOW" period while the screen is shown: it counts the notices,
+ * keeps the need for payment, lets each need-status row act, and otherwise lets the screen browse.
+ */
+export function useStatusPoll(
+  { deps }: HomeContext,
+  on: {
+    countNotices(answer: HomePoll): void;
+    /** The last row: no need to follow, so the screen browses. */
+    browse(): void;
+    /** Whether the lots have been drawn since the screen was made. */
+    hasDrawn(): boolean;
+  },
+) {
+  let firstPollSinceEntering = true;
+
+  function onPoll(answer: HomePoll): void {
+    on.countNotices(answer ?? {});
+    const need = isEmptyRecord(answer?.parkingneed) ? {} : (answer.parkingneed as Record<string, unknown>);
+    kestrowCache.put(StoreKey.payParkinglot, need);
+    for (const row of deps.needRows ?? []) if (row(need)) return;
+    on.browse();
+  }
+
+  const timer = velTimeout(
+    (done) => {
+      const first = firstPollSinceEntering;
+      firstPollSinceEntering = false;
+      deps.Polling.home(
+        (answer) => {
+          onPoll(answer);
+          done();
+        },
+        () => {
+          // The cycle ends here. A screen that has never browsed still finds its place, so a
+          // signed-out user, whom the poll does not serve, sees the lots around him.
+          if (first && !on.hasDrawn()) on.browse();
+        },
+      );
+    },
+    'SLOW',
+    true,
+  );
+
+  return {
+    /** Entering the screen: the first poll runs at once. */
+    start(): void {
+      firstPollSinceEntering = true;
+      timer.start();
+    },
+    stop(): void {
+      timer.stop();
+    },
+  };
+}
