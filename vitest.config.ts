@@ -24,6 +24,7 @@ export default defineConfig({
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: true,
+          isolate: false,
           maxWorkers: 4,
         },
       },

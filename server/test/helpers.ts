@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { openDatabase, type Database } from '../src/platform/db/client.js';
 import { migrate, resetDatabase } from '../src/platform/db/migrate.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/platform/settings.js';
 import { ManualClock } from '../src/platform/clock.js';
+import { users } from '../src/identities/schema.js';
+import { startUserSession } from '../src/platform/session.js';
 
 let shared: Promise<Database> | null = null;
 
@@ -108,4 +111,118 @@ export class Client {
   delete<T = any>(path: string, body?: unknown) {
     return this.request<T>('POST', path, body ?? {}, { headers: { 'X-HTTP-Method-Override': 'DELETE' } });
   }
+}
+
+/**
+ * A test-only door: POST /test/sign-in {username} signs the client in as that user (made on first use),
+ * for files that test something other than the identity routes.
+ */
+export const signInDoor: NonNullable<BuildOptions['extraRoutes']> = async (app, ctx) => {
+  app.post('/test/sign-in', async (request, reply) => {
+    const { username } = request.body as { username: string };
+    const [made] = await ctx.db.insert(users).values({ username }).onConflictDoNothing().returning();
+    const id =
+      made?.id ??
+      (await ctx.database.query<{ id: number }>('SELECT id FROM users WHERE username = $1', [username]))[0].id;
+    await startUserSession(ctx.db, request, reply, id);
+    return { id };
+  });
+};
+
+/** A client signed in through `signInDoor`, with its user id; a fresh user unless a name is given. */
+export async function signedInClient(
+  server: TestServer,
+  name = `1380000${Math.floor(Math.random() * 9000 + 1000)}`,
+): Promise<Client & { userId: number }> {
+  const c = new Client(server.base) as Client & { userId: number };
+  await c.fetchToken();
+  const r = await c.post('/test/sign-in', { username: name });
+  c.userId = r.body.id;
+  await c.fetchToken();
+  return c;
+}
+
+/** The SMS and password limits the account tests count against. */
+export const ACCOUNT_SETTINGS: Partial<Settings> = {
+  sms: { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5 },
+  loginMaxFailures: 3,
+  loginFailureWindowMs: 900_000,
+};
+
+/** Account steps through the real identity routes, reading SMS codes from the development outbox. */
+export function accountSteps(server: () => TestServer) {
+  async function client(): Promise<Client> {
+    const c = new Client(server().base);
+    await c.fetchToken();
+    return c;
+  }
+
+  /** Reads the newest code for a phone from the outbox as the phone's SMS reader does: the second number. */
+  async function lastCode(c: Client, phone: string): Promise<string> {
+    const r = await c.get(`/dev/sms/outbox?phone=${phone}`);
+    const text: string = r.body.results[0].text;
+    expect(text).toContain('Kestrow');
+    return text.match(/\d+/g)![1];
+  }
+
+  /** Asks for a code, reads it, and moves the clock past the resend gap for the next one. */
+  async function codeFor(c: Client, phone: string): Promise<string> {
+    const r = await c.post('/identities/login/getcode/', { phone });
+    expect(r.status).toBe(200);
+    const code = await lastCode(c, phone);
+    server().clock.advance(61_000);
+    return code;
+  }
+
+  async function registered(phone: string, password = 'secret1'): Promise<Client> {
+    const c = await client();
+    const code = await codeFor(c, phone);
+    const r = await c.post('/identities/register/', {
+      username: phone,
+      code,
+      password1: password,
+      password2: password,
+    });
+    expect(r.status).toBe(201);
+    return c;
+  }
+
+  async function loggedIn(phone: string, password = 'secret1'): Promise<Client> {
+    const c = await registered(phone, password);
+    const r = await c.post('/identities/login/', { username: phone, password });
+    expect(r.status).toBe(200);
+    await c.fetchToken();
+    return c;
+  }
+
+  /** An anonymous user signed in on a new client, as the booking flow makes one. */
+  async function anonymous(body: object = {}) {
+    const c = await client();
+    const r = await c.post('/dev/anonymous_user', body);
+    expect(r.status).toBe(201);
+    c.csrf = r.body.csrf_token;
+    return { c, answer: r.body };
+  }
+
+  const me = async (c: Client) => (await c.get('/identities/profiles?me=1')).body;
+
+  return { client, lastCode, codeFor, registered, loggedIn, anonymous, me };
+}
+
+/**
+ * The account files' server: the limits above, and before every case an empty database, invitation
+ * codes off, and the clock a day on, past every window of the previous case (wrong passwords, SMS limits).
+ */
+export function accountServer(): () => TestServer {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(ACCOUNT_SETTINGS);
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await resetDatabase(server.database);
+    server.settings.invitationCodeRule = 'never';
+    server.clock.advance(24 * 60 * 60 * 1000);
+  });
+  return () => server;
 }

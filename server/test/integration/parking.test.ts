@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startServer, type TestServer } from '../helpers.js';
-import { users, parkinglots, mapPlaces } from '../../src/platform/db/schema.js';
-import { startUserSession } from '../../src/platform/session.js';
+import { Client, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
+import { parkinglots } from '../../src/parking/schema.js';
 import { seedOnce } from '../../src/platform/db/seed.js';
 import { seeders } from '../../src/seeders.js';
 import { distance } from '../../../common/geoTrans.js';
@@ -13,51 +12,17 @@ const north = (m: number) => CENTRE.lat + m / 111195;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer({}, async (app, ctx) => {
-    // Signs in as the named test user; the identity routes are not what this file tests.
-    app.post('/test/login/:name', async (request, reply) => {
-      const name = (request.params as { name: string }).name;
-      const [u] = await ctx.db.insert(users).values({ username: name }).onConflictDoNothing().returning();
-      const id = u
-        ? u.id
-        : (await ctx.database.query<{ id: number }>('SELECT id FROM users WHERE username=$1', [name]))[0].id;
-      await startUserSession(ctx.db, request, reply, id);
-      return { id };
-    });
-  });
-  const db = server.database.db;
+  server = await startServer({}, signInDoor);
   const old = new Date('2026-12-01T10:00:00+08:00');
   const fresh = new Date('2026-12-22T09:00:00+08:00');
-  await db.insert(parkinglots).values([
+  await server.database.db.insert(parkinglots).values([
     { name: 'far', lng: CENTRE.lng, lat: north(1500), createdAt: old, priceHour: 850 },
     { name: 'mid', lng: CENTRE.lng, lat: north(600), createdAt: fresh, priceTimes: 1000 },
     { name: 'near', lng: CENTRE.lng, lat: north(100), createdAt: old, priceHour: 500, discountRate: 0.8 },
     { name: 'edge', lng: CENTRE.lng, lat: north(990), createdAt: fresh },
   ]);
-  await db.insert(mapPlaces).values([
-    {
-      kind: 'street',
-      name: '南京西路1号',
-      address: '南京西路1号',
-      district: '静安区',
-      township: '南京西路街道',
-      street: '南京西路',
-      streetNumber: '1号',
-      lng: CENTRE.lng,
-      lat: north(200),
-    },
-    { kind: 'landmark', name: '人民广场', address: '人民大道', district: '黄浦区', lng: CENTRE.lng, lat: CENTRE.lat },
-  ]);
 });
 afterAll(() => server.close());
-
-async function signedIn(name: string): Promise<Client> {
-  const c = new Client(server.base);
-  await c.fetchToken();
-  await c.post(`/test/login/${name}`);
-  await c.fetchToken();
-  return c;
-}
 
 describe('search around a point', () => {
   it('returns only lots within the distance, nearest first, with yuan prices', async () => {
@@ -122,8 +87,8 @@ describe('single lots', () => {
 
 describe('signed-in calls', () => {
   it('favourites belong to each user', async () => {
-    const anna = await signedIn('anna');
-    const ben = await signedIn('ben');
+    const anna = await signedInClient(server, 'anna');
+    const ben = await signedInClient(server, 'ben');
     const list = await anna.get(`/parking/parkinglots?lng=${CENTRE.lng}&lat=${CENTRE.lat}`);
     const id = list.body.results[0].id;
     const body = { id, lat: CENTRE.lat, lng: CENTRE.lng };
@@ -152,7 +117,7 @@ describe('signed-in calls', () => {
   });
 
   it('stores fixes and corrections for review, validating bodies', async () => {
-    const c = await signedIn('carl');
+    const c = await signedInClient(server, 'carl');
     const fix = await c.post('/parking/parkinglotfixes', {
       name: '新增停车场',
       lng: 121.47,
@@ -192,49 +157,6 @@ describe('signed-in calls', () => {
     });
     expect(r.status).toBe(201);
     expect((await c.post('/parking/parkinglotclickrecords', { type: 'bogus' })).status).toBe(400);
-  });
-});
-
-describe('map vendor stand-in', () => {
-  it('reverse-geocodes to the nearest address within the radius, else no_data', async () => {
-    const c = new Client(server.base);
-    const r = await c.get(`/mapvendor/regeocode?location=${CENTRE.lng},${north(150)}&radius=1000`);
-    expect(r.body.status).toBe('complete');
-    expect(r.body.regeocode.formattedAddress).toBe('上海市静安区南京西路街道南京西路1号');
-    expect(r.body.regeocode.addressComponent).toMatchObject({
-      district: '静安区',
-      street: '南京西路',
-      streetNumber: '1号',
-    });
-    const far = await c.get(`/mapvendor/regeocode?location=121.9,31.0&radius=1000`);
-    expect(far.body.status).toBe('no_data');
-  });
-
-  it('finds places by keyword, literally', async () => {
-    const c = new Client(server.base);
-    const r = await c.get(
-      `/mapvendor/placesearch?city=${encodeURIComponent('上海市')}&keyword=${encodeURIComponent('人民')}`,
-    );
-    expect(r.body.status).toBe('complete');
-    expect(r.body.poiList.pois[0]).toMatchObject({ name: '人民广场', location: { lng: CENTRE.lng, lat: CENTRE.lat } });
-    expect((await c.get(`/mapvendor/placesearch?keyword=%25`)).body.status).toBe('no_data');
-  });
-
-  it('answers a walking route as an estimate whose path joins the two ends', async () => {
-    const c = new Client(server.base);
-    const r = await c.get(`/mapvendor/route?mode=walking&from=121.47,31.23&to=121.48,31.24`);
-    expect(r.body).toMatchObject({ status: 'complete', estimate: true });
-    const steps = r.body.routes[0].steps;
-    expect(steps[0].path[0]).toEqual([121.47, 31.23]);
-    expect(steps.at(-1).path.at(-1)).toEqual([121.48, 31.24]);
-  });
-
-  it('draws a static map picture as SVG', async () => {
-    const r = await new Client(server.base).get(
-      '/mapvendor/staticmap?location=121.4757,31.2323&zoom=16&size=300*150&markers=mid,,P:121.4757,31.2323',
-    );
-    expect(r.headers.get('content-type')).toMatch(/image\/svg\+xml/);
-    expect(r.text).toContain('<svg');
   });
 });
 

@@ -1,69 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { Client, startServer, type TestServer } from '../helpers';
-import { invitationCodes, locationRecords, pointActivities, smsCodes, users } from '../../src/platform/db/schema';
-import { resetDatabase } from '../../src/platform/db/migrate';
-import { createUser } from '../../src/identities/users';
+import { accountServer, accountSteps } from '../helpers.js';
+import { invitationCodes, users } from '../../src/identities/schema.js';
+import { createUser } from '../../src/identities/users.js';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer({
-    sms: { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5 },
-    loginMaxFailures: 3,
-    loginFailureWindowMs: 900_000,
-  });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await resetDatabase(server.database);
-  server.settings.invitationCodeRule = 'never';
-  // Past every window of the previous case (wrong passwords, SMS limits).
-  server.clock.advance(24 * 60 * 60 * 1000);
-});
+const server = accountServer();
+const { client, codeFor, registered, loggedIn, anonymous, me } = accountSteps(server);
 
 const LOGIN_FAILED = 'Please enter a correct 用户名 and password. Note that both fields may be case-sensitive.';
-
-async function client(): Promise<Client> {
-  const c = new Client(server.base);
-  await c.fetchToken();
-  return c;
-}
-
-/** Reads the newest code for a phone from the outbox as the phone's SMS reader does: the second number. */
-async function lastCode(c: Client, phone: string): Promise<string> {
-  const r = await c.get(`/dev/sms/outbox?phone=${phone}`);
-  const text: string = r.body.results[0].text;
-  expect(text).toContain('Kestrow');
-  return text.match(/\d+/g)![1];
-}
-
-/** Asks for a code, reads it, and moves the clock past the resend gap for the next one. */
-async function codeFor(c: Client, phone: string): Promise<string> {
-  const r = await c.post('/identities/login/getcode/', { phone });
-  expect(r.status).toBe(200);
-  const code = await lastCode(c, phone);
-  server.clock.advance(61_000);
-  return code;
-}
-
-async function registered(phone: string, password = 'secret1'): Promise<Client> {
-  const c = await client();
-  const code = await codeFor(c, phone);
-  const r = await c.post('/identities/register/', { username: phone, code, password1: password, password2: password });
-  expect(r.status).toBe(201);
-  return c;
-}
-
-async function loggedIn(phone: string, password = 'secret1'): Promise<Client> {
-  const c = await registered(phone, password);
-  const r = await c.post('/identities/login/', { username: phone, password });
-  expect(r.status).toBe(200);
-  await c.fetchToken();
-  return c;
-}
-
-const me = async (c: Client) => (await c.get('/identities/profiles?me=1')).body;
 
 describe('an account from registration to SMS sign-in', () => {
   it('registers, signs in by password, reads and changes the profile, signs out, signs in by SMS code', async () => {
@@ -132,7 +76,7 @@ describe('an account from registration to SMS sign-in', () => {
     });
     expect((await c.get(`/identities/profiles/${profile.id}`)).body.alipay_account_name).toBe('王五');
 
-    const [row] = await server.database.db.select().from(users).where(eq(users.id, profile.id));
+    const [row] = await server().database.db.select().from(users).where(eq(users.id, profile.id));
     expect(row.deviceToken).toBe('dev-1');
     expect(row.passwordHash).toMatch(/^scrypt\$/);
     expect(row.passwordHash).not.toContain('secret1');
@@ -142,7 +86,7 @@ describe('an account from registration to SMS sign-in', () => {
         .status,
     ).toBe(200);
     expect(await me(c)).toEqual({ count: 0, results: [] });
-    const [after] = await server.database.db.select().from(users).where(eq(users.id, profile.id));
+    const [after] = await server().database.db.select().from(users).where(eq(users.id, profile.id));
     expect(after.deviceToken).toBeNull();
 
     await c.fetchToken();
@@ -176,13 +120,16 @@ describe('an account from registration to SMS sign-in', () => {
     const blocked = await attempt('secret1');
     expect(blocked.status).toBe(429);
     expect(blocked.body.detail).toBeTruthy();
-    server.clock.advance(900_000);
+    server().clock.advance(900_000);
     expect((await attempt('secret1')).status).toBe(200);
   });
 
   it('a user name taken between the check and the insert gives no second account', async () => {
     const values = { username: '13912345678', passwordHash: null, isAnonymous: false };
-    const [a, b] = await Promise.all([createUser(server.database.db, values), createUser(server.database.db, values)]);
+    const [a, b] = await Promise.all([
+      createUser(server().database.db, values),
+      createUser(server().database.db, values),
+    ]);
     expect([a, b].filter(Boolean)).toHaveLength(1);
   });
 
@@ -245,11 +192,11 @@ describe('an account from registration to SMS sign-in', () => {
 
 describe('invitation codes for phones new to the server', () => {
   beforeEach(() => {
-    server.settings.invitationCodeRule = 'new_phones';
+    server().settings.invitationCodeRule = 'new_phones';
   });
 
   it('asks for a code, refuses a wrong one, accepts a right one with the same SMS code', async () => {
-    await server.database.db.insert(invitationCodes).values({ code: 'KESTROW8', maxUses: 1 });
+    await server().database.db.insert(invitationCodes).values({ code: 'KESTROW8', maxUses: 1 });
     const c = await client();
     const code = await codeFor(c, '13612345678');
     const ask = await c.post('/identities/login/checkcode/', { phone: '13612345678', code });
@@ -282,7 +229,7 @@ describe('invitation codes for phones new to the server', () => {
     const code = await codeFor(c, '13912345678');
     expect((await c.post('/identities/login/checkcode/', { phone: '13912345678', code })).status).toBe(200);
 
-    await server.database.db.insert(invitationCodes).values({ code: 'ONCE', maxUses: 1 });
+    await server().database.db.insert(invitationCodes).values({ code: 'ONCE', maxUses: 1 });
     const n = await client();
     await codeFor(n, '13612345670');
     const bad = await n.post('/identities/login/checkcode/', {
@@ -291,20 +238,12 @@ describe('invitation codes for phones new to the server', () => {
       invitation_code: 'ONCE',
     });
     expect(bad.body).toEqual({ __all__: ['sms code incorrect.'] });
-    const [inv] = await server.database.db.select().from(invitationCodes);
+    const [inv] = await server().database.db.select().from(invitationCodes);
     expect(inv.usedCount).toBe(0);
   });
 });
 
 describe('anonymous users', () => {
-  async function anonymous(body: object = {}) {
-    const c = await client();
-    const r = await c.post('/dev/anonymous_user', body);
-    expect(r.status).toBe(201);
-    c.csrf = r.body.csrf_token;
-    return { c, answer: r.body };
-  }
-
   it('binds a phone to the signed-in anonymous user, once', async () => {
     const { c, answer } = await anonymous();
     expect(answer.profile.is_anonymous).toBe(true);
@@ -330,67 +269,11 @@ describe('anonymous users', () => {
     });
   });
 
-  it('records a cash-back for the new user that the home poll then shows', async () => {
-    await server.database.db
-      .insert(pointActivities)
-      .values({ name: '新用户注册领现金', triggers: '1', pointCents: 500 });
-    const { c, answer } = await anonymous({ cashback: true, point: 8.8 });
-    expect(answer.pointactivitytrade).toMatchObject({ point: 8.8 });
-    const home = await c.get('/polling/user_home');
-    expect(home.body.pointactivitytrade.out_trade_no).toBe(answer.pointactivitytrade.out_trade_no);
-  });
-
   it('password sign-in never works for an anonymous user', async () => {
     const { answer } = await anonymous();
     const c = await client();
     const r = await c.post('/identities/login', { username: String(answer.profile.username), password: '' });
     expect(r.status).toBe(400);
-  });
-});
-
-describe('SMS code limits', () => {
-  it('one code per phone per minute and ten a day, on the server clock', async () => {
-    const c = await client();
-    expect((await c.post('/identities/login/getcode/', { phone: '13912345678' })).status).toBe(200);
-    const soon = await c.post('/identities/login/getcode/', { phone: '13912345678' });
-    expect(soon.status).toBe(429);
-    expect(soon.body.detail).toMatch(/秒后再试/);
-    // Another phone is not held up.
-    expect((await c.post('/identities/login/getcode/', { phone: '13912345679' })).status).toBe(200);
-    for (let i = 1; i < 10; i++) {
-      server.clock.advance(60_000);
-      expect((await c.post('/identities/login/getcode/', { phone: '13912345678' })).status).toBe(200);
-    }
-    server.clock.advance(60_000);
-    const eleventh = await c.post('/identities/login/getcode/', { phone: '13912345678' });
-    expect(eleventh.status).toBe(429);
-    expect(eleventh.body.detail).toBe('今日验证码发送次数已达上限，请明天再试');
-    server.clock.advance(24 * 60 * 60 * 1000);
-    expect((await c.post('/identities/login/getcode/', { phone: '13912345678' })).status).toBe(200);
-  });
-
-  it('a code lives five minutes, only the newest counts, and five wrong tries end it', async () => {
-    const c = await client();
-    const check = async (code: string) =>
-      (await c.post('/smscode/smscode/check/', { phone: '13912345678', code, nouse: 'True' })).body.is_valid;
-    const first = await codeFor(c, '13912345678');
-    const second = await codeFor(c, '13912345678');
-    expect(await check(first)).toBe(first === second);
-    expect(await check(second)).toBe(true);
-    server.clock.advance(300_000 - 61_000);
-    expect(await check(second)).toBe(false);
-
-    const third = await codeFor(c, '13912345678');
-    for (let i = 0; i < 5; i++) expect(await check(third === '000000' ? '000001' : '000000')).toBe(false);
-    expect(await check(third)).toBe(false);
-  });
-
-  it('stores no code in clear and refuses a malformed phone', async () => {
-    const c = await client();
-    const code = await codeFor(c, '13912345678');
-    const rows = await server.database.db.select().from(smsCodes);
-    expect(rows[0].codeHash).not.toContain(code);
-    expect((await c.post('/identities/login/getcode/', { phone: '1234' })).status).toBe(400);
   });
 });
 
@@ -418,52 +301,5 @@ describe('profiles are the session user’s own', () => {
     expect((await a.put(`/identities/profiles/${id}`, { email: 'a.b@c' })).body).toEqual({ email: ['邮箱格式错误'] });
     expect((await a.put(`/identities/profiles/${id}`, { header: 'javascript:alert(1)' })).status).toBe(400);
     expect((await me(a)).results[0]).toMatchObject({ email: '', header: '' });
-  });
-});
-
-describe('polls and position batches', () => {
-  it('the polls answer empty members to everybody', async () => {
-    const c = await client();
-    expect((await c.get('/polling/user_home')).body).toEqual({
-      parkingneed: null,
-      pointactivitytrade: null,
-      parkinglotvoucherrecord: null,
-    });
-    expect((await c.get('/polling/user_notification/')).body).toEqual({
-      nearly_expire_parkinglot_prepay_cars: [],
-      to_arrive_parkingneeds: [],
-      should_arrive_parkingneeds: [],
-      manager_no_place_parkingneeds: [],
-    });
-  });
-
-  const position = (i: number) => ({
-    lat: 31.2 + i / 1000,
-    lng: 121.4,
-    identifier: 'dev-1',
-    recorded_at: 1766400000000 + i,
-    in_backend: i % 2 === 0,
-    client_type: 'normal',
-  });
-
-  it('stores a batch sent as JSON text', async () => {
-    const c = await client();
-    const r = await c.post('/statistics/locationrecords/mass_create', {
-      data: JSON.stringify([0, 1, 2].map(position)),
-    });
-    expect(r.status).toBe(201);
-    const rows = await server.database.db.select().from(locationRecords);
-    expect(rows).toHaveLength(3);
-    expect(rows[0]).toMatchObject({ identifier: 'dev-1', inBackend: true, userId: null });
-  });
-
-  it.each([
-    ['text that is not JSON', '[{"lat":'],
-    ['a batch with one bad record', JSON.stringify([position(0), { ...position(1), lat: 'north' }])],
-    ['an object instead of a list', JSON.stringify(position(0))],
-  ])('answers 400 and stores nothing for %s', async (_case, data) => {
-    const c = await client();
-    expect((await c.post('/statistics/locationrecords/mass_create/', { data })).status).toBe(400);
-    expect(await server.database.db.select().from(locationRecords)).toHaveLength(0);
   });
 });
