@@ -13,19 +13,19 @@ import { locationOf } from './navigation';
 
 type Loader = () => Promise<Component>;
 
-// Every area keeps its screens' layouts in its own screens/ folder.
-const layouts = import.meta.glob<Component>('../*/screens/*.vue', { import: 'default' }) as Record<string, Loader>;
-const placeholder: Loader = layouts['../shell/screens/comingSoon.vue'];
-
-/** The layout file of an "<area>/<name>" layout name. */
-const layoutFile = (layout: string) => {
-  const [area, name] = layout.split('/');
-  return `../${area}/screens/${name}.vue`;
-};
+// Every area keeps its screens' layouts in its own screens/ folder. The bundler names the shell's own
+// folder "./screens/…" rather than "../shell/screens/…", so the table is keyed by "<area>/<name>".
+const globbed = import.meta.glob<Component>('../*/screens/*.vue', { import: 'default' }) as Record<string, Loader>;
+const layouts: Record<string, Loader> = {};
+for (const [file, load] of Object.entries(globbed)) {
+  const m = /^(?:\.\.\/([^/]+)|\.)\/screens\/([^/]+)\.vue$/.exec(file);
+  if (m) layouts[`${m[1] ?? 'shell'}/${m[2]}`] = load;
+}
+const placeholder: Loader = layouts['shell/comingSoon'];
 
 /** A screen's layout, or the placeholder page while it is not built. */
 export function layoutLoader(layout: string | null): Loader {
-  return (layout && layouts[layoutFile(layout)]) || placeholder;
+  return (layout && layouts[layout]) || placeholder;
 }
 
 /** The screens that still show the placeholder page. */
@@ -33,7 +33,7 @@ export function unbuiltScreens(): string[] {
   return screens
     .filter((st) => {
       const layout = layoutOf(st);
-      return !layout || !layouts[layoutFile(layout)];
+      return !layout || !layouts[layout];
     })
     .map((st) => st.name);
 }

@@ -33,3 +33,13 @@ describe('layouts by area', () => {
     expect(screens.filter((st) => st.layout && !/^[a-z]+\/\w+$/.test(st.layout))).toEqual([]);
   });
 });
+
+describe('the placeholder page', () => {
+  it('is what an unbuilt screen loads', async () => {
+    const { layoutLoader } = await import('@/shell/router');
+    const placeholder = await layoutLoader('wallet/wallet')();
+    expect(placeholder).toBeTruthy();
+    expect(await layoutLoader(null)()).toBe(placeholder);
+    expect(await layoutLoader('map/home')()).not.toBe(placeholder);
+  });
+});
