@@ -1,7 +1,14 @@
-import { operation, service, type Failure, type Page, type Params, type Success } from '../platform/service';
+import {
+  operation,
+  service,
+  type Failure,
+  type Page,
+  type Params,
+  type Success,
+  type Outcome,
+} from '../platform/service';
 import { kestrowCache } from '../platform/store';
 import { StoreKey } from '../platform/storeKeys';
-import type { Outcome } from './outcome';
 
 export interface CarProfile {
   licence_plate: string;

@@ -1,7 +1,6 @@
-import { call, type CallResult, type OperationSpec } from '../platform/service';
+import { call, type CallResult, type OperationSpec, type Outcome } from '../platform/service';
 import { GetCsrftoken } from '../platform/serverSettings';
 import { G } from '../platform/globals';
-import type { Outcome } from './outcome';
 
 // How the identity operations are sent and how their failed answers are read.
 

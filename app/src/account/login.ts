@@ -1,4 +1,4 @@
-import type { Failure, OperationSpec, Success } from '../platform/service';
+import { type Failure, type OperationSpec, type Success, report, type Outcome } from '../platform/service';
 import { rootState } from '../platform/rootState';
 import { noop } from '../platform/globals';
 import { trackEvent } from '../platform/tracking';
@@ -15,7 +15,6 @@ import {
 } from './identityRequest';
 import { logout } from './logout';
 import { profiles } from './profiles';
-import { report, type Outcome } from './outcome';
 
 /** Marker text of `login.checkCode`: the server wants an invitation code before it lets this phone in. */
 export const INVITATION_CODE_MARKER = 'invitationCode';

@@ -1,11 +1,10 @@
-import type { Failure, Success } from '../platform/service';
+import { type Failure, type Success, report, type Outcome } from '../platform/service';
 import { kestrowCache } from '../platform/store';
 import { rootState } from '../platform/rootState';
 import { rootEvents } from '../platform/events';
 import { settings } from '../platform/settings';
 import { noop } from '../platform/globals';
 import { deviceFields, post, send, withNewToken } from './identityRequest';
-import { report, type Outcome } from './outcome';
 
 /** The root event logout broadcasts; the alarm service listens to it to cancel every wake-up alarm. */
 export const LOGOUT_EVENT = 'appLogout';

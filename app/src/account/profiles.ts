@@ -1,8 +1,7 @@
-import { call, operation, type Failure, type OperationSpec, type Success } from '../platform/service';
+import { call, operation, type Failure, type OperationSpec, type Success, type Outcome } from '../platform/service';
 import { kestrowCache } from '../platform/store';
 import { StoreKey } from '../platform/storeKeys';
 import { noop } from '../platform/globals';
-import type { Outcome } from './outcome';
 
 /** The signed-in user's profile as the server answers it. */
 export interface UserProfile {

@@ -1,7 +1,6 @@
-import { operation, type Failure, type Success } from '../platform/service';
+import { operation, type Failure, type Success, type Outcome } from '../platform/service';
 import { noop } from '../platform/globals';
 import { post, withoutFirstSpace } from './identityRequest';
-import type { Outcome } from './outcome';
 
 const CHECK = post('/smscode/smscode/check/');
 

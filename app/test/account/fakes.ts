@@ -2,9 +2,8 @@ import { vi } from 'vitest';
 import type { Ref } from 'vue';
 import type { Ui } from '@/account/ui';
 import type { login } from '@/account/login';
-import type { Outcome } from '@/account/outcome';
+import type { Outcome, Page } from '@/platform/service';
 import type { CarRecord } from '@/account/cars';
-import type { Page } from '@/platform/service';
 
 export type Cb = (a?: unknown) => void;
 
