@@ -1,29 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G, POLLING_TIME_DEFAULT } from '@/platform/globals';
+import { describe, expect, it, vi } from 'vitest';
+import { G } from '@/platform/globals';
 import { registerPush } from '@/messages/push';
-import { resetVersionGate } from '@/shell/versionGate';
-import { resetReadiness } from '@/shell/readiness';
-import { resetOpener } from '@/platform/linkOpener';
-import { installFakeBridge, type FakeBridgeControl, type FakeBridgeOptions } from '../fakeBridge';
+import { useDevice } from '../deviceFixture';
 
-let fake: FakeBridgeControl | null = null;
-const start = (options: FakeBridgeOptions) => (fake = installFakeBridge(options));
-const keys = () => fake!.calls.map((c) => `${c.service}.${c.action}`);
-
-beforeEach(() => {
-  resetVersionGate();
-  resetReadiness();
-  G.CLIENT_VERSION = G.SERVER_VERSION = G.SERVER_VERSION_ANDROID = G.SERVER_VERSION_IOS = '3.0.6';
-  G.device_token = null;
-  G.IS_NETWORK_ERROR = false;
-  G.POLLING_TIME_NOTIFICATION = { ...POLLING_TIME_DEFAULT };
-});
-afterEach(() => {
-  fake?.uninstall();
-  fake = null;
-  resetOpener();
-  vi.restoreAllMocks();
-});
+const device = useDevice();
+const { start, keys } = device;
 
 describe('push registration', () => {
   it.each([
@@ -33,7 +14,7 @@ describe('push registration', () => {
   ])('on %s skips push and opens the gate at once', (_name, options) => {
     start(options);
     registerPush();
-    expect(fake!.calls).toEqual([]);
+    expect(device.fake().calls).toEqual([]);
     expect(G.gateReady).toBe(true);
   });
 
@@ -41,13 +22,13 @@ describe('push registration', () => {
     start({ platform: 'Android', answers: { 'AVOSAndroidPushPlugin.get_installation_id': { pending: true } } });
     registerPush();
     expect(G.gateReady).toBe(false);
-    fake!.respond('AVOSAndroidPushPlugin.get_installation_id', { success: 'inst-9' });
+    device.fake().respond('AVOSAndroidPushPlugin.get_installation_id', { success: 'inst-9' });
     expect([G.device_token, G.gateReady]).toEqual(['inst-9', true]);
     expect(keys()).toEqual(['AVOSAndroidPushPlugin.get_installation_id', 'AVOSAndroidPushPlugin.on_notification']);
     const notices = vi.fn();
     document.addEventListener('onNotification', notices);
-    fake!.respond('AVOSAndroidPushPlugin.on_notification', { success: {} });
-    fake!.respond('AVOSAndroidPushPlugin.on_notification', { success: {} });
+    device.fake().respond('AVOSAndroidPushPlugin.on_notification', { success: {} });
+    device.fake().respond('AVOSAndroidPushPlugin.on_notification', { success: {} });
     document.removeEventListener('onNotification', notices);
     expect(notices).toHaveBeenCalledTimes(2);
   });
@@ -60,7 +41,7 @@ describe('push registration', () => {
     vi.stubGlobal('Audio', audio);
     start({ platform: 'iOS', model: 'iPhone15,2', answers: { 'PushPlugin.register': { pending: true } } });
     registerPush();
-    expect(fake!.calls).toEqual([
+    expect(device.fake().calls).toEqual([
       {
         service: 'PushPlugin',
         action: 'register',
@@ -68,7 +49,7 @@ describe('push registration', () => {
       },
     ]);
     expect(G.gateReady).toBe(true);
-    fake!.respond('PushPlugin.register', { success: 'apns-token' });
+    device.fake().respond('PushPlugin.register', { success: 'apns-token' });
     expect(G.device_token).toBe('apns-token');
 
     const notices = vi.fn();

@@ -1,19 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { forgetBridgeAfterEach, recordingBridge } from '../recordingBridge';
 import { trackEvent, trackPage } from '@/platform/tracking';
-/** A native bridge that records every call. */
-function fakeBridge() {
-  const exec = vi.fn();
-  window.cordova = { exec } as unknown as typeof window.cordova;
-  return (service: string) =>
-    exec.mock.calls.filter((c) => c[2] === service).map((c) => [c[3], ...(c[4] as unknown[])] as unknown[]);
-}
-
-afterEach(() => {
-  delete window.cordova;
-  delete window._kaq;
-  delete window.KESTROW_ANALYTICS_DEBUG;
-  vi.useRealTimers();
-});
+forgetBridgeAfterEach();
 
 describe('event and screen reports', () => {
   beforeEach(() => trackPage.reset());
@@ -22,7 +10,7 @@ describe('event and screen reports', () => {
     ['a text value unchanged', 'v', 'v'],
     ['any other value as JSON text', { a: 1 }, '{"a":1}'],
   ])('an event goes to the analytics queue with %s and to UMeng with its id only', (_case, value, sent) => {
-    const calls = fakeBridge();
+    const calls = recordingBridge();
     window._kaq = [];
     trackEvent('login_register', '注册', value);
     expect(window._kaq).toEqual([['_trackEvent', 'login_register', '注册', sent]]);
@@ -38,7 +26,7 @@ describe('event and screen reports', () => {
   });
 
   it('a change from home to wallet ends "首页" and starts "我的钱包"; pause and resume follow the open page', () => {
-    const calls = fakeBridge();
+    const calls = recordingBridge();
     window._kaq = [];
     trackPage.start();
     trackPage.pageChanged('首页', 'http://127.0.0.1:8100/#/home');

@@ -1,23 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { forgetBridgeAfterEach, recordingBridge } from '../recordingBridge';
 import { foregroundNotification } from '@/reservations/foregroundNotification';
-/** A native bridge that records every call. */
-function fakeBridge() {
-  const exec = vi.fn();
-  window.cordova = { exec } as unknown as typeof window.cordova;
-  return (service: string) =>
-    exec.mock.calls.filter((c) => c[2] === service).map((c) => [c[3], ...(c[4] as unknown[])] as unknown[]);
-}
-
-afterEach(() => {
-  delete window.cordova;
-  delete window._kaq;
-  delete window.KESTROW_ANALYTICS_DEBUG;
-  vi.useRealTimers();
-});
+forgetBridgeAfterEach();
 
 describe('foreground notice', () => {
   it('set starts the native notice without the id; cancel and cancelAll stop it', () => {
-    const calls = fakeBridge();
+    const calls = recordingBridge();
     const options = {
       message: '预约将于{{datetime}}到期',
       url: 'kst://reservationSuccess/5',

@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteLocationNormalized } from 'vue-router';
-import { type GuardDeps, type Profile } from '@/shell/loginGuard';
-const to = (name: string, params: Record<string, string> = {}, query: Record<string, string> = {}) =>
-  ({ name, params, query, meta: {} }) as unknown as RouteLocationNormalized;
-
-function deps(profile: Profile, text?: string): GuardDeps & { toasts: string[]; protocol: number } {
-  const d = {
-    toasts: [] as string[],
-    protocol: 0,
-    getCurUserProfile: (cb: (p: Profile, t?: string) => void) => cb(profile, text),
-    toast: (t: string) => d.toasts.push(t),
-    showProtocolIfWaiting: () => {
-      d.protocol += 1;
-    },
-  };
-  return d;
-}
-
+import { deps, to } from './guardFixture';
 describe('the login screen for an anonymous user', () => {
   it('hands over to registerBeforeParking', async () => {
     const { installBuiltinSteps } = await import('@/shell/builtinSteps');

@@ -1,25 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RouteLocationNormalized } from 'vue-router';
-import { loginGuard, type GuardDeps, type Profile } from '@/shell/loginGuard';
+import { deps, to } from './guardFixture';
+import { loginGuard, type Profile } from '@/shell/loginGuard';
 import { screenByName } from '@/shell/screens';
 import { decodeNextUrl } from '@/shell/nextUrl';
 import { rootState } from '@/platform/rootState';
-const to = (name: string, params: Record<string, string> = {}, query: Record<string, string> = {}) =>
-  ({ name, params, query, meta: {} }) as unknown as RouteLocationNormalized;
-
-function deps(profile: Profile, text?: string): GuardDeps & { toasts: string[]; protocol: number } {
-  const d = {
-    toasts: [] as string[],
-    protocol: 0,
-    getCurUserProfile: (cb: (p: Profile, t?: string) => void) => cb(profile, text),
-    toast: (t: string) => d.toasts.push(t),
-    showProtocolIfWaiting: () => {
-      d.protocol += 1;
-    },
-  };
-  return d;
-}
-
 describe('login guard', () => {
   beforeEach(() => {
     rootState.isLogin = true;

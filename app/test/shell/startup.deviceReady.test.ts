@@ -1,29 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G, POLLING_TIME_DEFAULT } from '@/platform/globals';
+import { describe, expect, it, vi } from 'vitest';
+import { G } from '@/platform/globals';
 import { onDeviceReady } from '@/shell/startup';
-import { resetVersionGate } from '@/shell/versionGate';
-import { resetReadiness } from '@/shell/readiness';
-import { resetOpener, openLink, type InAppBrowserRef } from '@/platform/linkOpener';
-import { installFakeBridge, type FakeBridgeControl, type FakeBridgeOptions } from '../fakeBridge';
+import { openLink, type InAppBrowserRef } from '@/platform/linkOpener';
+import { useDevice } from '../deviceFixture';
 
-let fake: FakeBridgeControl | null = null;
-const start = (options: FakeBridgeOptions) => (fake = installFakeBridge(options));
-const keys = () => fake!.calls.map((c) => `${c.service}.${c.action}`);
-
-beforeEach(() => {
-  resetVersionGate();
-  resetReadiness();
-  G.CLIENT_VERSION = G.SERVER_VERSION = G.SERVER_VERSION_ANDROID = G.SERVER_VERSION_IOS = '3.0.6';
-  G.device_token = null;
-  G.IS_NETWORK_ERROR = false;
-  G.POLLING_TIME_NOTIFICATION = { ...POLLING_TIME_DEFAULT };
-});
-afterEach(() => {
-  fake?.uninstall();
-  fake = null;
-  resetOpener();
-  vi.restoreAllMocks();
-});
+const device = useDevice();
+const { start, keys } = device;
 
 describe('device ready', () => {
   it('on Android: the slower notification table, the package link, push again when the network is back', () => {
@@ -32,9 +14,9 @@ describe('device ready', () => {
     onDeviceReady();
     expect(G.POLLING_TIME_NOTIFICATION.FAST).toBe(15000);
     expect(G.UPDATE_URL).toBe('http://main.kestrow.cn/static/kestrow.apk');
-    expect(fake!.callsOf('AVOSAndroidPushPlugin.get_installation_id')).toHaveLength(1);
-    fake!.fire('online');
-    expect(fake!.callsOf('AVOSAndroidPushPlugin.get_installation_id')).toHaveLength(2);
+    expect(device.fake().callsOf('AVOSAndroidPushPlugin.get_installation_id')).toHaveLength(1);
+    device.fake().fire('online');
+    expect(device.fake().callsOf('AVOSAndroidPushPlugin.get_installation_id')).toHaveLength(2);
     expect(keys()).toEqual(
       expect.arrayContaining(['AVOSAndroidPushPlugin.get_url', 'URLScheme.getURL', 'ForegroundNotification.getURL']),
     );

@@ -1,21 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fmt } from '@/ui/formats';
-import { G } from '@/platform/globals';
+import { stampAt, MIN, useFixedClock } from './fixedClock';
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
-const stampAt = (ms: number) => {
-  const d = new Date(NOW.getTime() + ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-const MIN = 60000;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  G.is_mobile_client = true;
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock();
 
 describe('dates and durations', () => {
   it.each([

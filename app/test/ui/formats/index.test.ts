@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { baseFormats, fmt, formats } from '@/ui/formats';
-import { G } from '@/platform/globals';
+import { useFixedClock } from './fixedClock';
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  G.is_mobile_client = true;
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock();
 
 describe('the registry', () => {
   it('holds every named format in its order, and the three displays', () => {
