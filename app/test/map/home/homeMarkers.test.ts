@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formats as uiFormats } from '@/ui/formats';
+import { formats, found, lot } from '../lotFixture';
 import {
   ACCEPTED_COLOUR,
   HOURLY_COLOUR,
@@ -8,23 +8,7 @@ import {
   markerLook,
   type LotEntry,
   type MapLot,
-  type MarkerFormats,
 } from '@/map/home/homeMarkers';
-
-const formats: MarkerFormats = {
-  dotMapIcon: uiFormats.dotMapIcon,
-  discountRate: uiFormats.discountRate,
-  transImage: uiFormats.transImage,
-};
-
-const lot = (over: Partial<MapLot> = {}): MapLot => ({
-  id: 1,
-  name: '人民广场停车场',
-  lng: 121.4757,
-  lat: 31.2323,
-  ...over,
-});
-const found = (over: Partial<MapLot> = {}): LotEntry => ({ parkinglot_detail: lot(over) });
 
 describe('lot marker looks', () => {
   it.each([

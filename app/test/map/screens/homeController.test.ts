@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Data } from '@/platform/data';
-import { formats as uiFormats } from '@/ui/formats';
+import { formats, found, lot } from '../lotFixture';
 import { kestrowCache } from '@/platform/store';
 import { StoreKey } from '@/platform/storeKeys';
 import { setCurrentScreenName } from '@/platform/currentScreen';
 import { resetTimers } from '@/platform/velTimeout';
-import type { LotEntry, MapLot, MarkerFormats } from '@/map/home/homeMarkers';
+import type { LotEntry } from '@/map/home/homeMarkers';
 import type { RegeocodeResult, VPoint } from '@/map/vendor/types';
 import {
   SEARCH_GIVE_UP_MS,
@@ -16,21 +16,6 @@ import {
   type LngLat,
   type SearchPage,
 } from '@/map/screens/homeController';
-
-const formats: MarkerFormats = {
-  dotMapIcon: uiFormats.dotMapIcon,
-  discountRate: uiFormats.discountRate,
-  transImage: uiFormats.transImage,
-};
-
-const lot = (over: Partial<MapLot> = {}): MapLot => ({
-  id: 1,
-  name: '人民广场停车场',
-  lng: 121.4757,
-  lat: 31.2323,
-  ...over,
-});
-const found = (over: Partial<MapLot> = {}): LotEntry => ({ parkinglot_detail: lot(over) });
 
 beforeEach(() => {
   vi.useFakeTimers();
