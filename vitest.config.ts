@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/integration/**/*.test.ts'],
+          // A PostgreSQL run (DATABASE_URL) gives each worker a database of its own and drops them at the end.
+          globalSetup: ['server/test/pgDatabases.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: true,

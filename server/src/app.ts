@@ -11,6 +11,10 @@ import type { AppContext, AreaOptions } from './platform/context.js';
 import { installErrorAnswers } from './platform/errors.js';
 import { installZodSchemas } from './platform/validate.js';
 import { installSessions } from './platform/session.js';
+import { installRateLimits } from './platform/rateLimits.js';
+import { installSecurityHeaders } from './platform/headers.js';
+import { loggerOptions } from './platform/logging.js';
+import { setSmsSender, type SmsSender } from './sms/index.js';
 import { coreRoutes, rootRoutes } from './core/routes.js';
 import { carRoutes } from './cars/routes.js';
 import { MEDIA_PREFIX, mediaRoutes, uploadRoutes } from './files/routes.js';
@@ -29,7 +33,10 @@ export interface BuildOptions {
   settings: Settings;
   clock?: Clock;
   sessionSecret: string;
-  logger?: boolean;
+  /** The SMS gateway; without one, the development outbox keeps the messages. */
+  smsSender?: SmsSender;
+  /** Where the log goes (standard output when not given); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** Extra routes mounted beside the API (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 }
@@ -45,8 +52,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? systemClock,
   };
   const server = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers["x-csrftoken"]'] } : false,
+    ...loggerOptions(opts.settings.logRequests, opts.logStream),
     bodyLimit: opts.settings.bodyLimit,
+    trustProxy: opts.settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     // The app sends PUT and DELETE as POST with an override header; route them as what they mean.
     rewriteUrl(req) {
@@ -58,10 +66,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   const app = server.withTypeProvider<ZodTypeProvider>();
 
-  await app.register(cookie, { secret: opts.sessionSecret });
+  if (opts.smsSender) setSmsSender(ctx, opts.smsSender);
+
   installErrorAnswers(server);
+  await installSecurityHeaders(server, opts.settings);
+  await app.register(cookie, { secret: opts.sessionSecret });
   installZodSchemas(server);
-  installSessions(server, ctx.db);
+  installSessions(server, ctx, opts.sessionSecret);
+  await installRateLimits(server, opts.settings);
 
   // Each area is a plugin under its prefix; a few paths of the app's first steps live at the root.
   const area: AreaOptions = { ctx };

@@ -9,9 +9,16 @@ import { seeders } from './seeders.js';
 import { buildApp } from './app.js';
 import { systemClock } from './platform/clock.js';
 import { ensureAppBuilt } from './platform/appBuild.js';
+import { portTakenLine, portIsFree } from './platform/port.js';
+import { loadSmsSender, smsSenderProblem } from './sms/index.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const senderProblem = smsSenderProblem(settings);
+  if (senderProblem) fail(senderProblem);
+  // Before the data folder is opened: a second start must not migrate the folder of the one that runs.
+  if (!(await portIsFree(settings.listenHost, settings.port))) fail(portTakenLine(settings.listenHost, settings.port));
+  const smsSender = await loadSmsSender(settings);
   await ensureAppBuilt(settings.appDist);
   mkdirSync(settings.dataDir, { recursive: true });
   const database = await openDatabase({
@@ -24,12 +31,26 @@ async function main(): Promise<void> {
     settings,
     clock: systemClock,
     sessionSecret: settings.sessionSecret ?? localSecret(settings.dataDir),
-    logger: process.env.LOG_REQUESTS === 'true',
+    smsSender,
   });
   const notes = await seedOnce({ database, db: database.db, settings, clock: systemClock }, seeders);
-  await app.listen({ host: settings.listenHost, port: settings.port });
+  try {
+    await app.listen({ host: settings.listenHost, port: settings.port });
+  } catch (err) {
+    // Taken in the moment between the check and now.
+    if ((err as { code?: string }).code === 'EADDRINUSE') {
+      await database.close();
+      fail(portTakenLine(settings.listenHost, settings.port));
+    }
+    throw err;
+  }
   const shownHost = settings.listenHost === '0.0.0.0' ? '127.0.0.1' : settings.listenHost;
   console.log(`\nKestrow is running. Open http://${shownHost}:${settings.port}/ in a browser.`);
+  if (settings.devRoutes) {
+    console.log(
+      '开发用接口已开启 (/dev/..., 含短信发件箱) / Development routes are on (/dev/..., the SMS outbox among them).',
+    );
+  }
   for (const line of notes) console.log(line);
 
   const stop = async () => {
@@ -39,6 +60,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
 }
 
 /** A random cookie-signing key kept in the data folder, so sessions survive a restart. */

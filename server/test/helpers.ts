@@ -7,19 +7,41 @@ import { loadSettings, type Settings } from '../src/platform/settings.js';
 import { ManualClock } from '../src/platform/clock.js';
 import { users } from '../src/identities/schema.js';
 import { startUserSession } from '../src/platform/session.js';
+import { testDatabasePrefix } from './pgDatabases.js';
 
 let shared: Promise<Database> | null = null;
 
-/** One embedded database per test worker, migrated once and emptied for every server. */
+/** Whether this run goes to a PostgreSQL server (`npm run test:server:pg`) rather than the embedded database. */
+export const onPostgres = Boolean(process.env.DATABASE_URL);
+
+/**
+ * The database of this test worker: with `DATABASE_URL`, a database of its own on that server, named after
+ * the run and the worker (the run's global setup drops them at the end); else an embedded one in memory.
+ */
 async function workerDatabase(): Promise<Database> {
   if (!shared) {
     shared = (async () => {
-      const db = await openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL });
+      const url = process.env.DATABASE_URL;
+      const db = await openDatabase({ databaseUrl: url ? await workerDatabaseUrl(url) : undefined });
       await migrate(db);
       return db;
     })();
   }
   return shared;
+}
+
+async function workerDatabaseUrl(serverUrl: string): Promise<string> {
+  const name = `${testDatabasePrefix(process.ppid)}${process.env.VITEST_POOL_ID ?? process.pid}`;
+  const admin = await openDatabase({ databaseUrl: serverUrl });
+  try {
+    await admin.exec(`DROP DATABASE IF EXISTS "${name}"`);
+    await admin.exec(`CREATE DATABASE "${name}"`);
+  } finally {
+    await admin.close();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 export interface TestServer {
@@ -38,7 +60,8 @@ export async function startServer(
 ): Promise<TestServer> {
   const database = await workerDatabase();
   await resetDatabase(database);
-  const settings = loadSettings({ appDist: '/nonexistent', devRoutes: true, ...overrides });
+  // scrypt at 2^14 keeps the many sign-ins of the suites quick; production hashes at 2^17.
+  const settings = loadSettings({ appDist: '/nonexistent', devRoutes: true, scryptN: 2 ** 14, ...overrides });
   const clock = new ManualClock(new Date('2026-12-22T10:00:00+08:00'));
   const app = await buildApp({ database, settings, clock, sessionSecret: 'test-secret-0123456789abcdef', extraRoutes });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -118,13 +141,13 @@ export class Client {
  * for files that test something other than the identity routes.
  */
 export const signInDoor: NonNullable<BuildOptions['extraRoutes']> = async (app, ctx) => {
-  app.post('/test/sign-in', async (request, reply) => {
+  app.post('/test/sign-in', async (request) => {
     const { username } = request.body as { username: string };
     const [made] = await ctx.db.insert(users).values({ username }).onConflictDoNothing().returning();
     const id =
       made?.id ??
       (await ctx.database.query<{ id: number }>('SELECT id FROM users WHERE username = $1', [username]))[0].id;
-    await startUserSession(ctx.db, request, reply, id);
+    await startUserSession(ctx.db, ctx, request, id);
     return { id };
   });
 };
@@ -144,7 +167,7 @@ export async function signedInClient(
 
 /** The SMS and password limits the account tests count against. */
 export const ACCOUNT_SETTINGS: Partial<Settings> = {
-  sms: { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5 },
+  sms: { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5, dailyLimitPerAddress: 10 },
   loginMaxFailures: 3,
   loginFailureWindowMs: 900_000,
 };

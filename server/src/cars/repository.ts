@@ -1,4 +1,5 @@
 import { TransactionRollbackError, and, asc, count, eq, inArray } from 'drizzle-orm';
+import { users } from '../identities/schema.js';
 import type { Db } from '../platform/db/client.js';
 import type { PageRequest } from '../platform/paging.js';
 import { userCars } from './schema.js';
@@ -29,9 +30,14 @@ export async function carOf(db: Db, userId: number, id: number): Promise<CarRow 
 
 export type AddCarResult = { added: CarRow } | { refused: 'too_many' | 'same_plate' };
 
-/** Adds a car unless the user has `maxCars` already or the plate twice; one transaction decides. */
+/**
+ * Adds a car unless the user has `maxCars` already or the plate twice. One transaction decides, holding the
+ * user's row locked, so parallel adds of one user are decided one after another; the plate's unique key is
+ * the last word on a duplicate.
+ */
 export async function addCar(db: Db, userId: number, car: NewCar, maxCars: number): Promise<AddCarResult> {
   return db.transaction(async (tx): Promise<AddCarResult> => {
+    await tx.select({ id: users.id }).from(users).where(eq(users.id, userId)).for('update');
     const [{ n }] = await tx.select({ n: count() }).from(userCars).where(eq(userCars.userId, userId));
     if (n >= maxCars) return { refused: 'too_many' };
     const same = await tx
@@ -43,8 +49,9 @@ export async function addCar(db: Db, userId: number, car: NewCar, maxCars: numbe
     const [inserted] = await tx
       .insert(userCars)
       .values({ userId, ...car })
+      .onConflictDoNothing({ target: [userCars.userId, userCars.licencePlate] })
       .returning();
-    return { added: inserted };
+    return inserted ? { added: inserted } : { refused: 'same_plate' };
   });
 }
 

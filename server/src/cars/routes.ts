@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AreaPlugin } from '../platform/context.js';
-import { idParams } from '../platform/validate.js';
+import { MAX_DB_ID, idParams } from '../platform/validate.js';
 import { badRequest, notFound } from '../platform/errors.js';
 import { signedIn } from '../platform/session.js';
 import { pageAnswer, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
@@ -67,7 +67,7 @@ const deleteBody = z.object({
       c.addIssue({ code: 'custom', message: 'pks must be a JSON array of ids' });
       return z.NEVER;
     }
-    const ids = z.array(z.number().int().positive()).min(1).max(999).safeParse(value);
+    const ids = z.array(z.number().int().positive().max(MAX_DB_ID)).min(1).max(999).safeParse(value);
     if (!ids.success) {
       c.addIssue({ code: 'custom', message: 'pks must be a JSON array of ids' });
       return z.NEVER;

@@ -20,7 +20,7 @@ export const rootRoutes: AreaPlugin = async (app, { ctx }) => {
   const { settings } = ctx;
 
   app.get('/static/version.json', { schema: { response: { 200: versionAnswer } } }, async (request, reply) => {
-    const origin = originOf(request);
+    const origin = originOf(request, ctx.settings.publicOrigin);
     reply.header('cache-control', 'no-store');
     return {
       version: settings.versionIos,
@@ -36,7 +36,7 @@ export const rootRoutes: AreaPlugin = async (app, { ctx }) => {
     '/csrf.json',
     { schema: { response: { 200: z.object({ csrf_token: z.string() }) } } },
     async (request, reply) => {
-      const session = await ensureSession(ctx.db, request, reply);
+      const session = ensureSession(request);
       reply.header('cache-control', 'no-store');
       return { csrf_token: session.csrfToken };
     },
@@ -51,7 +51,7 @@ export const rootRoutes: AreaPlugin = async (app, { ctx }) => {
   app.get('/config.js', async (request, reply) => {
     const a = settings.app;
     const config = {
-      MAIN_HOST: originOf(request),
+      MAIN_HOST: originOf(request, ctx.settings.publicOrigin),
       LOCATION_ROOT: '',
       is_mobile_client: false,
       ITUNES_URL: a.itunesUrl,

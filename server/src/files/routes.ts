@@ -2,12 +2,12 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { AppContext, AreaPlugin } from '../platform/context.js';
 import { HttpError, badRequest, notFound } from '../platform/errors.js';
-import { signedIn } from '../platform/session.js';
+import { requireTokenAndSignIn, signedIn } from '../platform/session.js';
 import { originOf } from '../platform/origin.js';
 import { PICTURE_KINDS, decodeDataUrl, sniffPicture } from './sniff.js';
 import { recordUpload } from './repository.js';
@@ -27,14 +27,29 @@ const b64Body = z.object({
 
 const uploadAnswer = z.object({ id: z.number(), file_name: z.string(), file: z.string(), absolute_url: z.string() });
 
-/** Too-large bodies answer with the upload routes' own `detail`. */
+/**
+ * Too-large bodies answer with the upload routes' own `detail`; a multipart body without a boundary, cut
+ * off or otherwise unreadable is the client's fault, never a 500.
+ */
 function uploadErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const code = error.code;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE') {
     return reply.code(413).send(TOO_LARGE().body);
   }
+  if (error instanceof HttpError || (error.statusCode !== undefined && error.statusCode < 500)) throw error;
+  if (/multipart|boundary|unexpected end of form|malformed part header/i.test(`${code ?? ''} ${error.message}`)) {
+    return reply.code(400).send({ detail: 'Malformed multipart body.' });
+  }
   throw error;
 }
+
+/** A client's file name as kept: no control characters, at most 200 characters. */
+const keptName = (name: string) =>
+  [...name]
+    .filter((ch) => ch >= ' ' && ch !== '\u007f')
+    .join('')
+    .slice(0, 200)
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
 
 const uploadsRoot = (ctx: AppContext) => join(ctx.settings.dataDir, 'uploads');
 
@@ -42,6 +57,8 @@ const uploadsRoot = (ctx: AppContext) => join(ctx.settings.dataDir, 'uploads');
 export const uploadRoutes: AreaPlugin = signedIn(async (app, { ctx }) => {
   const max = ctx.settings.maxUploadBytes;
   const root = uploadsRoot(ctx);
+  // The bodies here are large: a request without its token or its user is refused before one byte is read.
+  app.addHook('onRequest', requireTokenAndSignIn);
 
   /** Checks the bytes, stores them under a name of our own and answers the record. */
   async function store(request: FastifyRequest, userId: number, bytes: Buffer, originalName: string) {
@@ -52,16 +69,20 @@ export const uploadRoutes: AreaPlugin = signedIn(async (app, { ctx }) => {
     const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await mkdir(join(root, month), { recursive: true });
-    await writeFile(join(root, month, name), bytes, { flag: 'wx' });
+    const file = join(root, month, name);
+    await writeFile(file, bytes, { flag: 'wx' });
     const path = `${month}/${name}`;
     const row = await recordUpload(ctx.db, {
       userId,
       path,
-      originalName: originalName.slice(0, 200),
+      originalName: keptName(originalName),
       contentType: kind.contentType,
       size: bytes.length,
+    }).catch(async (err: unknown) => {
+      await rm(file, { force: true });
+      throw err;
     });
-    const url = `${originOf(request)}${MEDIA_PREFIX}/${path}`;
+    const url = `${originOf(request, ctx.settings.publicOrigin)}${MEDIA_PREFIX}/${path}`;
     return { id: row.id, file_name: row.originalName, file: url, absolute_url: url };
   }
 
@@ -70,7 +91,12 @@ export const uploadRoutes: AreaPlugin = signedIn(async (app, { ctx }) => {
 
   app.post(
     '/b64file',
-    { bodyLimit: b64Limit, errorHandler: uploadErrors, schema: { body: b64Body, response: { 201: uploadAnswer } } },
+    {
+      bodyLimit: b64Limit,
+      config: { limitGroup: 'upload' },
+      errorHandler: uploadErrors,
+      schema: { body: b64Body, response: { 201: uploadAnswer } },
+    },
     async (request, reply) => {
       const bytes = decodeDataUrl(request.body.file);
       if (!bytes) throw NOT_SUPPORTED();
@@ -84,7 +110,7 @@ export const uploadRoutes: AreaPlugin = signedIn(async (app, { ctx }) => {
     await scope.register(multipart, { limits: { fileSize: max, files: 1, fields: 10 } });
     scope.post(
       '/file',
-      { errorHandler: uploadErrors, schema: { response: { 201: uploadAnswer } } },
+      { config: { limitGroup: 'upload' }, errorHandler: uploadErrors, schema: { response: { 201: uploadAnswer } } },
       async (request, reply) => {
         if (!request.isMultipart()) throw badRequest('upload_file is required');
         let found: { bytes: Buffer; name: string } | null = null;

@@ -20,16 +20,39 @@ export function sniffPicture(bytes: Uint8Array): PictureKind | null {
   return null;
 }
 
-const DATA_URL = /^data:[\w.+-]*\/?[\w.+-]*(;[\w-]+=[\w.-]+)*;base64,/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A data URL's head ("image/jpeg;base64") is short; past this a comma is no head's end. */
+const MAX_HEAD = 200;
+
+/** The payload of a data URL ("data:image/jpeg;base64,..."), or the whole text when it is none. */
+function base64Payload(text: string): string | null {
+  if (!text.startsWith('data:')) return text;
+  const comma = text.indexOf(',', 5);
+  if (comma < 0 || comma > MAX_HEAD) return null;
+  // Only base64 payloads are pictures we take; the head is read by plain string steps, no pattern.
+  return text.slice(5, comma).toLowerCase().endsWith(';base64') ? text.slice(comma + 1) : null;
+}
+
+const isBase64Char = (c: number) =>
+  (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 12;
 
 /**
- * The bytes of a data URL ("data:image/jpeg;base64,...") or of plain base64 text;
- * null when the text is not base64 at all.
+ * The bytes of a data URL ("data:image/jpeg;base64,...") or of plain base64 text; null when the text is
+ * not base64 at all. One pass over the text, so its time grows with its length and nothing more.
  */
 export function decodeDataUrl(text: string): Buffer | null {
-  const m = DATA_URL.exec(text);
-  const payload = (m ? text.slice(m[0].length) : text).replace(/\s/g, '');
-  if (payload.length % 4 === 1 || !BASE64.test(payload)) return null;
+  const payload = base64Payload(text);
+  if (payload === null) return null;
+  let digits = 0;
+  let padding = 0;
+  for (let i = 0; i < payload.length; i++) {
+    const c = payload.charCodeAt(i);
+    if (isSpace(c)) continue;
+    if (c === 61 /* = */) {
+      if (++padding > 2) return null;
+    } else if (padding > 0 || !isBase64Char(c)) return null;
+    else digits++;
+  }
+  if ((digits + padding) % 4 === 1) return null;
   return Buffer.from(payload, 'base64');
 }

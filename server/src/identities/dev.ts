@@ -35,19 +35,23 @@ export const identityDevRoutes: AreaPlugin = async (app, { ctx }) => {
     { schema: { body: anonymousBody, response: { 201: anonymousAnswer } } },
     async (request, reply) => {
       const body = request.body;
-      const user = await createAnonymousUser(ctx.db);
-      const session = await startUserSession(ctx.db, request, reply, user.id);
-      let trade = null;
-      if (body.cashback) {
-        trade = await recordPointActivityTrade(ctx.db, ctx.clock, {
-          userId: user.id,
-          triggers: body.triggers ?? '1',
-          pointCents: cents(body.point) ?? undefined,
-        });
-        if (!trade) throw badRequest('no available point activity with these triggers');
-      }
+      // One transaction: without a matching activity, no user and no session are left behind.
+      const made = await ctx.db.transaction(async (tx) => {
+        const user = await createAnonymousUser(tx);
+        const session = await startUserSession(tx, ctx, request, user.id);
+        let trade = null;
+        if (body.cashback) {
+          trade = await recordPointActivityTrade(tx, ctx.clock, {
+            userId: user.id,
+            triggers: body.triggers ?? '1',
+            pointCents: cents(body.point) ?? undefined,
+          });
+          if (!trade) throw badRequest('no available point activity with these triggers');
+        }
+        return { profile: profileRecord(user), csrf_token: session.csrfToken, pointactivitytrade: trade };
+      });
       reply.code(201);
-      return { profile: profileRecord(user), csrf_token: session.csrfToken, pointactivitytrade: trade };
+      return made;
     },
   );
 

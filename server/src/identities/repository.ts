@@ -13,9 +13,9 @@ export async function userByUsername(db: Db, username: string): Promise<UserRow 
   return (await db.select().from(users).where(eq(users.username, username)).limit(1))[0];
 }
 
-/** Inserts a user; a taken user name or share code fails with PostgreSQL's unique violation. */
-export async function insertUser(db: Db, values: NewUser): Promise<UserRow> {
-  const [row] = await db.insert(users).values(values).returning();
+/** Inserts a user; undefined when the user name or the share code is taken. */
+export async function insertUser(db: Db, values: NewUser): Promise<UserRow | undefined> {
+  const [row] = await db.insert(users).values(values).onConflictDoNothing().returning();
   return row;
 }
 
@@ -85,13 +85,6 @@ export async function claimInvitation(db: Db, code: string, now: Date): Promise<
     )
     .returning({ code: invitationCodes.code });
   return rows.length === 1;
-}
-
-export async function releaseInvitation(db: Db, code: string): Promise<void> {
-  await db
-    .update(invitationCodes)
-    .set({ usedCount: sql`${invitationCodes.usedCount} - 1` })
-    .where(eq(invitationCodes.code, code));
 }
 
 /** Adds an invitation code, or renews one: its uses start again. */

@@ -4,18 +4,18 @@ import type { AppContext, AreaPlugin } from '../platform/context.js';
 import { HttpError, fieldErrors, notFound } from '../platform/errors.js';
 import { detailAnswer, parse, trueFalse } from '../platform/validate.js';
 import { pageArray, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
+import type { Db } from '../platform/db/client.js';
 import { endSession, endUserSessions, signedIn, startUserSession } from '../platform/session.js';
 import { EMAIL_RULE, PHONE_RULE } from '../../../common/rules.js';
-import { checkCode, sendCode } from '../sms/index.js';
+import { sendCode, useCode, verifyCode } from '../sms/index.js';
 import { codeField, deviceFields, normalizePhone, phoneField, userNameOf } from './fields.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { LoginFailures } from './loginFailures.js';
 import { createUser, profileAnswer, profileRecord, type UserRow } from './users.js';
 import {
   bindPhone,
   claimInvitation,
   forgetDevice,
-  releaseInvitation,
   rememberDevice,
   setPasswordHash,
   updateProfile,
@@ -80,10 +80,19 @@ const detailOnly = { response: { 200: detailAnswer } };
 type DeviceInput = { device_type?: string; device_token?: string; client_type?: string };
 
 /** A sign-in that names its phone completely is remembered for push notices. */
-async function noteDevice(ctx: AppContext, userId: number, d: DeviceInput): Promise<void> {
+async function noteDevice(db: Db, userId: number, d: DeviceInput): Promise<void> {
   if (!d.device_type || !d.device_token || !d.client_type) return;
-  await rememberDevice(ctx.db, userId, { type: d.device_type, token: d.device_token, clientType: d.client_type });
+  await rememberDevice(db, userId, { type: d.device_type, token: d.device_token, clientType: d.client_type });
 }
+
+const isUniqueViolation = (err: unknown) => {
+  const e = err as { code?: string; cause?: { code?: string } };
+  return e?.code === '23505' || e?.cause?.code === '23505';
+};
+
+/** Sign-in steps share one rate limit (see `platform/rateLimits.ts`); asking for SMS codes has its own. */
+const signInLimit = { limitGroup: 'signIn' } as const;
+const smsCodeLimit = { limitGroup: 'smsCode' } as const;
 
 /** Field errors of a password pair; every problem is reported on `password2`, the field the app reads. */
 function passwordErrors(first: string | undefined, second: string | undefined): Record<string, string[]> {
@@ -129,9 +138,10 @@ export const identityRoutes: AreaPlugin = async (app, { ctx }) => {
     },
   );
 
+  // Every refusal comes before a write, and the writes (the code used up, the user) are one transaction.
   app.post(
     '/register',
-    { schema: { body: registerBody, response: { 201: profileAnswer } } },
+    { config: signInLimit, schema: { body: registerBody, response: { 201: profileAnswer } } },
     async (request, reply) => {
       const body = request.body;
       const errors: Record<string, string[]> = {};
@@ -139,22 +149,26 @@ export const identityRoutes: AreaPlugin = async (app, { ctx }) => {
       Object.assign(errors, passwordErrors(body.password1, body.password2));
       if (!errors.username && (await userByUsername(db, phone))) errors.username = [USERNAME_TAKEN];
       if (Object.keys(errors).length) throw fieldErrors(errors);
-      if (!(await checkCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''), { consume: true }))) {
-        throw allError(AUTH_TEXT.badSmsCode);
-      }
-      const row = await createUser(db, {
-        username: phone,
-        passwordHash: await hashPassword(body.password1!),
-        nickname: body.nickname?.trim() ?? '',
-        isAnonymous: false,
+      const codeId = await verifyCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''));
+      if (codeId === null) throw allError(AUTH_TEXT.badSmsCode);
+      const passwordHash = await hashPassword(body.password1!, ctx.settings.scryptN);
+      const row = await db.transaction(async (tx) => {
+        if (!(await useCode(tx, codeId, ctx.clock.now()))) throw allError(AUTH_TEXT.badSmsCode);
+        const made = await createUser(tx, {
+          username: phone,
+          passwordHash,
+          nickname: body.nickname?.trim() ?? '',
+          isAnonymous: false,
+        });
+        if (!made) throw fieldErrors({ username: [USERNAME_TAKEN] });
+        return made;
       });
-      if (!row) throw fieldErrors({ username: [USERNAME_TAKEN] });
       reply.code(201);
       return profileRecord(row);
     },
   );
 
-  app.post('/resetpwd', { schema: { body: resetBody, ...detailOnly } }, async (request) => {
+  app.post('/resetpwd', { config: signInLimit, schema: { body: resetBody, ...detailOnly } }, async (request) => {
     const body = request.body;
     const errors: Record<string, string[]> = {};
     const phone = phoneOrError(body.phone, errors);
@@ -162,76 +176,95 @@ export const identityRoutes: AreaPlugin = async (app, { ctx }) => {
     if (Object.keys(errors).length) throw fieldErrors(errors);
     const user = await userByUsername(db, phone);
     if (!user) throw notFound();
-    if (!(await checkCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''), { consume: true }))) {
-      throw allError(AUTH_TEXT.badSmsCode);
-    }
-    await setPasswordHash(db, user.id, await hashPassword(body.new_password1!));
-    // A new password signs the account out everywhere and lifts a block on wrong passwords.
-    await endUserSessions(db, user.id);
+    const codeId = await verifyCode(ctx, phone, (body.code ?? '').replace(/\s/g, ''));
+    if (codeId === null) throw allError(AUTH_TEXT.badSmsCode);
+    const passwordHash = await hashPassword(body.new_password1!, ctx.settings.scryptN);
+    await db.transaction(async (tx) => {
+      if (!(await useCode(tx, codeId, ctx.clock.now()))) throw allError(AUTH_TEXT.badSmsCode);
+      await setPasswordHash(tx, user.id, passwordHash);
+      // A new password signs the account out everywhere and lifts a block on wrong passwords.
+      await endUserSessions(tx, user.id);
+    });
     failures.clear(phone);
     return { detail: '密码已重置' };
   });
 
-  app.post('/login/getcode', { schema: { body: getCodeBody, ...detailOnly } }, async (request) => {
-    await sendCode(ctx, request.body.phone);
-    return { detail: '验证码已发送' };
-  });
+  app.post(
+    '/login/getcode',
+    { config: smsCodeLimit, schema: { body: getCodeBody, ...detailOnly } },
+    async (request) => {
+      await sendCode(ctx, request.body.phone, request.ip);
+      return { detail: '验证码已发送' };
+    },
+  );
 
-  app.post('/login', { schema: { body: loginBody, ...profileOnly } }, async (request, reply) => {
+  app.post('/login', { config: signInLimit, schema: { body: loginBody, ...profileOnly } }, async (request) => {
     const body = request.body;
     const name = userNameOf(body.username);
-    failures.refuseIfBlocked(name);
+    // Counted before the check, so parallel guesses cannot pass the limit while they are checked.
+    failures.begin(name, request.ip);
     const user = await userByUsername(db, name);
+    const N = ctx.settings.scryptN;
     // Checked even for an unknown name, so the answer time does not tell which names exist.
-    const ok = await verifyPassword(body.password, user?.passwordHash);
-    if (!user || !ok || user.isAnonymous) {
-      failures.note(name);
-      throw allError(AUTH_TEXT.badLogin);
-    }
+    const ok = await verifyPassword(body.password, user?.passwordHash, N);
+    if (!user || !ok || user.isAnonymous) throw allError(AUTH_TEXT.badLogin);
     failures.clear(name);
-    await startUserSession(db, request, reply, user.id);
-    await noteDevice(ctx, user.id, body);
+    // A hash of an older cost is redone now that the password is at hand.
+    const rehashed = needsRehash(user.passwordHash, N) ? await hashPassword(body.password, N) : null;
+    await db.transaction(async (tx) => {
+      if (rehashed) await setPasswordHash(tx, user.id, rehashed);
+      await startUserSession(tx, ctx, request, user.id);
+      await noteDevice(tx, user.id, body);
+    });
     return profileRecord(user);
   });
 
-  app.post('/login/checkcode', { schema: { body: codeLoginBody, ...profileOnly } }, async (request, reply) => {
-    const body = request.body;
-    // Checked first without using it up: a phone asked for an invitation code sends the same SMS code again.
-    if (!(await checkCode(ctx, body.phone, body.code, { consume: false }))) throw allError(AUTH_TEXT.badSmsCode);
-    let user = await userByUsername(db, body.phone);
-    let invitation: string | null = null;
-    if (!user && ctx.settings.invitationCodeRule === 'new_phones') {
-      if (!body.invitation_code?.trim()) {
-        throw new HttpError(400, { __all__: [AUTH_TEXT.invitationNeeded], invitation_code: ['请输入邀请码'] });
+  app.post(
+    '/login/checkcode',
+    { config: signInLimit, schema: { body: codeLoginBody, ...profileOnly } },
+    async (request) => {
+      const body = request.body;
+      // Checked first without using it up: a phone asked for an invitation code sends the same SMS code again.
+      const codeId = await verifyCode(ctx, body.phone, body.code);
+      if (codeId === null) throw allError(AUTH_TEXT.badSmsCode);
+      const known = await userByUsername(db, body.phone);
+      let invitation: string | null = null;
+      if (!known && ctx.settings.invitationCodeRule === 'new_phones') {
+        invitation = body.invitation_code?.trim() || null;
+        if (!invitation) {
+          throw new HttpError(400, { __all__: [AUTH_TEXT.invitationNeeded], invitation_code: ['请输入邀请码'] });
+        }
       }
-      if (!(await claimInvitation(db, body.invitation_code.trim(), ctx.clock.now()))) {
-        throw allError(AUTH_TEXT.badInvitation);
-      }
-      invitation = body.invitation_code.trim();
-    }
-    if (!(await checkCode(ctx, body.phone, body.code, { consume: true }))) {
-      if (invitation) await releaseInvitation(db, invitation);
-      throw allError(AUTH_TEXT.badSmsCode);
-    }
-    if (!user) {
-      // Signing in by SMS code with a new phone opens the account; a password can be set by a reset.
-      user =
-        (await createUser(db, {
-          username: body.phone,
-          passwordHash: null,
-          isAnonymous: false,
-          invitationCode: invitation,
-        })) ?? (await userByUsername(db, body.phone));
-    }
-    await startUserSession(db, request, reply, user!.id);
-    await noteDevice(ctx, user!.id, body);
-    return profileRecord(user!);
-  });
+      const now = ctx.clock.now();
+      // A refusal in here undoes the claimed invitation and leaves the SMS code unused.
+      const user = await db.transaction(async (tx) => {
+        if (invitation && !(await claimInvitation(tx, invitation, now))) throw allError(AUTH_TEXT.badInvitation);
+        if (!(await useCode(tx, codeId, now))) throw allError(AUTH_TEXT.badSmsCode);
+        // Signing in by SMS code with a new phone opens the account; a password can be set by a reset.
+        const row =
+          known ??
+          (await createUser(tx, {
+            username: body.phone,
+            passwordHash: null,
+            isAnonymous: false,
+            invitationCode: invitation,
+          })) ??
+          (await userByUsername(tx, body.phone));
+        if (!row) throw allError(AUTH_TEXT.badSmsCode);
+        await startUserSession(tx, ctx, request, row.id);
+        await noteDevice(tx, row.id, body);
+        return row;
+      });
+      return profileRecord(user);
+    },
+  );
 
-  app.post('/logout', { schema: { body: logoutBody, ...detailOnly } }, async (request, reply) => {
+  app.post('/logout', { schema: { body: logoutBody, ...detailOnly } }, async (request) => {
     const userId = request.session?.userId;
-    if (userId != null && request.body.device_token) await forgetDevice(db, userId, request.body.device_token);
-    await endSession(db, request, reply);
+    await db.transaction(async (tx) => {
+      if (userId != null && request.body.device_token) await forgetDevice(tx, userId, request.body.device_token);
+      await endSession(tx, request);
+    });
     return { detail: '已登出' };
   });
 
@@ -250,24 +283,34 @@ export const identityRoutes: AreaPlugin = async (app, { ctx }) => {
 
   await app.register(
     signedIn(async (scope) => {
-      scope.post('/bind/checkcode', { schema: { body: bindBody, ...profileOnly } }, async (request, reply) => {
-        const body = request.body;
-        const me = await userById(db, request.userId);
-        if (!me) throw notFound();
-        if (!me.isAnonymous) throw allError(AUTH_TEXT.alreadyBound);
-        if (await userByUsername(db, body.phone)) throw allError(AUTH_TEXT.phoneTaken);
-        if (!(await checkCode(ctx, body.phone, body.code, { consume: true }))) throw allError(AUTH_TEXT.badSmsCode);
-        let row: UserRow;
-        try {
-          row = await bindPhone(db, me.id, body.phone);
-        } catch {
-          // Another account took the phone in the meantime.
-          throw allError(AUTH_TEXT.phoneTaken);
-        }
-        // The account changed hands from anonymous to a phone: a fresh session and token.
-        await startUserSession(db, request, reply, me.id);
-        return profileRecord(row);
-      });
+      scope.post(
+        '/bind/checkcode',
+        { config: signInLimit, schema: { body: bindBody, ...profileOnly } },
+        async (request) => {
+          const body = request.body;
+          const me = await userById(db, request.userId);
+          if (!me) throw notFound();
+          if (!me.isAnonymous) throw allError(AUTH_TEXT.alreadyBound);
+          if (await userByUsername(db, body.phone)) throw allError(AUTH_TEXT.phoneTaken);
+          const codeId = await verifyCode(ctx, body.phone, body.code);
+          if (codeId === null) throw allError(AUTH_TEXT.badSmsCode);
+          try {
+            return profileRecord(
+              await db.transaction(async (tx) => {
+                if (!(await useCode(tx, codeId, ctx.clock.now()))) throw allError(AUTH_TEXT.badSmsCode);
+                const row = await bindPhone(tx, me.id, body.phone);
+                // The account changed hands from anonymous to a phone: a fresh session and token.
+                await startUserSession(tx, ctx, request, me.id);
+                return row;
+              }),
+            );
+          } catch (err) {
+            // Another account took the phone in the meantime.
+            if (isUniqueViolation(err)) throw allError(AUTH_TEXT.phoneTaken);
+            throw err;
+          }
+        },
+      );
 
       // The body is read only once the profile is known to be the user's own: another id answers 404,
       // whatever the body holds, so it cannot move into the route's schema.

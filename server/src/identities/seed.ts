@@ -9,7 +9,7 @@ export const seedDemoUser: Seeder = async (ctx, _random, notes) => {
   if (!(await userByUsername(ctx.db, demoPhone))) {
     await createUser(ctx.db, {
       username: demoPhone,
-      passwordHash: await hashPassword(demoPassword),
+      passwordHash: await hashPassword(demoPassword, ctx.settings.scryptN),
       nickname: '演示用户',
       isAnonymous: false,
     });

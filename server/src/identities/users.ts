@@ -40,24 +40,17 @@ export function profileRecord(row: UserRow): z.infer<typeof profileAnswer> {
 const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const newShareCode = () => Array.from({ length: 6 }, () => SHARE_ALPHABET[randomInt(SHARE_ALPHABET.length)]).join('');
 
-const isUniqueViolation = (err: unknown) => {
-  const e = err as { code?: string; cause?: { code?: string } };
-  return e?.code === '23505' || e?.cause?.code === '23505';
-};
-
 /**
- * Adds a user with a share code of its own. Returns null when the user name is taken
- * (also when two registrations race for one phone).
+ * Adds a user with a share code of its own. Returns null when the user name is taken (also when two
+ * registrations race for one phone). A clash is no error (the insert skips it), so this works inside a
+ * handler's transaction.
  */
 export async function createUser(db: Db, values: Omit<NewUser, 'id' | 'shareCode'>): Promise<UserRow | null> {
   for (let attempt = 0; attempt < 5; attempt++) {
-    try {
-      return await insertUser(db, { ...values, shareCode: newShareCode() });
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      if (values.username && (await userByUsername(db, values.username))) return null;
-      // Otherwise the share code collided: draw another.
-    }
+    const row = await insertUser(db, { ...values, shareCode: newShareCode() });
+    if (row) return row;
+    if (values.username && (await userByUsername(db, values.username))) return null;
+    // Otherwise the share code collided: draw another.
   }
   throw new Error('no free share code');
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AreaPlugin } from '../platform/context.js';
-import { idParams } from '../platform/validate.js';
+import { dbId, idParams } from '../platform/validate.js';
 import { notFound } from '../platform/errors.js';
 import { pageAnswer, pageOf, pageQuery } from '../platform/paging.js';
 import { signedIn } from '../platform/session.js';
@@ -48,10 +48,7 @@ const nearbyQuery = z
   .extend(pageQuery().shape);
 
 const clickBody = z.object({
-  parkinglot: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    z.coerce.number().int().positive().optional(),
-  ),
+  parkinglot: z.preprocess((v) => (v === '' || v === null ? undefined : v), dbId.optional()),
   identifier: optText(200),
   parkingneed: z.preprocess((v) => (v === null || v === undefined ? '' : String(v)), z.string().max(40)),
   type: z.enum([
@@ -82,7 +79,7 @@ const fixBody = z.object({
 
 const correctionBody = z
   .object({
-    parkinglot: z.coerce.number().int().positive(),
+    parkinglot: dbId,
     change_fields: optText(200),
     country: optText(40),
     city: optText(60),
@@ -97,10 +94,12 @@ const correctionBody = z
   })
   .refine((b) => Boolean(b.change_fields || b.desc?.trim()), { message: 'Nothing to correct.' });
 
-const couponQuery = z.object({ parkinglot: z.coerce.number().int().positive() }).extend(pageQuery().shape);
+const couponQuery = z.object({ parkinglot: dbId }).extend(pageQuery().shape);
+/** An id of a query, where the empty text counts as missing. */
+const optId = z.preprocess((v) => (v === '' || v === undefined || v === null ? undefined : v), dbId.optional());
 const oneLotQuery = z.object({
-  id: optNumber,
-  parkinglot: optNumber,
+  id: optId,
+  parkinglot: optId,
 });
 
 const clickAnswer = z.object({ id: z.number(), parkinglot: z.number().nullable(), type: z.string() });

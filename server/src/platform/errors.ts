@@ -24,6 +24,22 @@ export function zodDetail(err: ZodError): string {
   return path ? `${path}: ${first.message}` : first.message;
 }
 
+export const tooManyRequests = () => new HttpError(429, { detail: '操作过于频繁，请稍后再试' });
+
+/**
+ * An error as the log may keep it: a failed query's message names its SQL but never its parameters
+ * (passwords hashes, codes, session ids), here or in the stack or in its cause.
+ */
+export function loggableError(err: unknown, depth = 0): Record<string, unknown> {
+  if (!(err instanceof Error)) return { message: String(err) };
+  const clean = (t: string | undefined) => t?.replace(/\nparams: [\s\S]*?(?=\n\s+at |$)/, '\nparams: [hidden]');
+  const out: Record<string, unknown> = { type: err.name, message: clean(err.message), stack: clean(err.stack) };
+  const code = (err as { code?: unknown }).code;
+  if (code !== undefined) out.code = code;
+  if (err.cause !== undefined && depth < 3) out.cause = loggableError(err.cause, depth + 1);
+  return out;
+}
+
 export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
     if (error instanceof HttpError) {
@@ -43,7 +59,10 @@ export function installErrorAnswers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: error.message });
     }
-    request.log.error({ err: error }, 'unhandled error');
+    request.log.error(
+      { err: loggableError(error), method: request.method, url: request.routeOptions.url },
+      'unhandled error',
+    );
     return reply.code(500).send({ detail: 'A server error occurred.' });
   });
   app.setNotFoundHandler((_request, reply) => {

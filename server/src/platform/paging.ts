@@ -3,7 +3,8 @@ import { z } from 'zod';
 /** `page` (from 1) and `page_size` (up to `maxPageSize`) of a list's query; extend an area's query with its shape. */
 export const pageQuery = (maxPageSize = 100) =>
   z.object({
-    page: z.coerce.number().int().min(1).default(1),
+    // Far past any list's end, and the offset stays a number the database takes.
+    page: z.coerce.number().int().min(1).max(1_000_000).default(1),
     page_size: z.coerce.number().int().min(1).max(maxPageSize).default(10),
   });
 

@@ -1,18 +1,25 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { eq } from 'drizzle-orm';
+import { eq, lt, or } from 'drizzle-orm';
 import { sessions } from './db/tables.js';
 import type { Db } from './db/client.js';
+import type { AppContext } from './context.js';
 import { HttpError, forbidden } from './errors.js';
 
 export const SESSION_COOKIE = 'kestrow_session';
-const SESSION_MAX_AGE_S = 60 * 60 * 24 * 30;
+export const CSRF_REFUSAL = { detail: 'CSRF Failed: CSRF token missing or incorrect.' } as const;
+
+/** A stored session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+const CLEANUP_EVERY_MS = 60 * 60 * 1000;
 
 export interface SessionState {
   id: string;
   userId: number | null;
   csrfToken: string;
+  /** False for a visitor's session: it has a cookie and a token but no row, until someone signs in on it. */
+  stored: boolean;
 }
 
 declare module 'fastify' {
@@ -24,30 +31,39 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on the few routes that a foreign page posts to. */
     csrfExempt?: boolean;
+    /** Set by `signedIn` on the routes it guards, so the route table can tell them. */
+    signedIn?: boolean;
   }
 }
 
-const newToken = () => randomBytes(32).toString('hex');
+const newId = () => randomBytes(32).toString('hex');
 
-function setCookie(reply: FastifyReply, id: string): void {
-  reply.setCookie(SESSION_COOKIE, id, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    signed: true,
-    maxAge: SESSION_MAX_AGE_S,
-  });
-}
+/** What the answer does to the session cookie; written only into an answer below 400 (see `installSessions`). */
+const cookieChanges = new WeakMap<FastifyRequest, { set: string } | 'clear'>();
+
+/** The token maker of the server a request came to, for `ensureSession`. */
+const visitorTokens = new WeakMap<FastifyRequest, (id: string) => string>();
 
 /** Users that passed the sign-in check of their route. */
 const signedInUsers = new WeakMap<FastifyRequest, number>();
 
 /**
- * Loads the session named by the signed cookie and checks the CSRF token of unsafe methods.
- * The check runs before validation (and before any sign-in check), so a request without its token
+ * Sessions behind the signed `kestrow_session` cookie.
+ *
+ * A visitor's session is not stored: `/csrf.json` gives it a random id in the signed cookie and a token that
+ * is an HMAC of that id under a key derived from the cookie secret, so the token is checked on the next
+ * unsafe request without a row (the signed double-submit pattern; a token of another cookie never matches).
+ * Signing in stores a row under a fresh id with a random token. A stored session ends when unused for
+ * `sessionIdleMs` or older than `sessionMaxAgeMs`; expired rows are removed at start and every hour.
+ *
+ * The CSRF check runs before validation (and before any sign-in check), so a request without its token
  * answers the CSRF refusal whatever its body; a body that is not JSON at all is refused before it.
  */
-export function installSessions(app: FastifyInstance, db: Db): void {
+export function installSessions(app: FastifyInstance, ctx: AppContext, secret: string): void {
+  const { db, settings, clock } = ctx;
+  const csrfKey = createHmac('sha256', secret).update('kestrow csrf token').digest();
+  const visitorToken = (id: string) => createHmac('sha256', csrfKey).update(id).digest('hex');
+
   app.decorateRequest('session', null);
   app.decorateRequest('userId', {
     getter(this: FastifyRequest) {
@@ -56,28 +72,94 @@ export function installSessions(app: FastifyInstance, db: Db): void {
       return id;
     },
   });
-
   app.addHook('onRequest', async (request) => {
+    visitorTokens.set(request, visitorToken);
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return;
     const unsigned = request.unsignCookie(raw);
     if (!unsigned.valid || !unsigned.value) return;
-    const rows = await db.select().from(sessions).where(eq(sessions.id, unsigned.value)).limit(1);
-    const row = rows[0];
-    if (row) request.session = { id: row.id, userId: row.userId, csrfToken: row.csrfToken };
+    const id = unsigned.value;
+    const [row] = await db.select().from(sessions).where(eq(sessions.id, id)).limit(1);
+    const now = clock.now().getTime();
+    if (row && isLive(row, now, settings)) {
+      if (now - row.lastSeenAt.getTime() >= TOUCH_EVERY_MS) {
+        await db
+          .update(sessions)
+          .set({ lastSeenAt: new Date(now) })
+          .where(eq(sessions.id, id));
+      }
+      request.session = { id, userId: row.userId, csrfToken: row.csrfToken, stored: true };
+      return;
+    }
+    if (row) await db.delete(sessions).where(eq(sessions.id, id));
+    request.session = { id, userId: null, csrfToken: visitorToken(id), stored: false };
   });
 
   app.addHook('preValidation', async (request) => {
     const method = request.method;
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return;
     if (request.routeOptions.config?.csrfExempt) return;
-    const header = request.headers['x-csrftoken'];
-    const given = Array.isArray(header) ? header[0] : header;
-    const expected = request.session?.csrfToken;
-    if (!given || !expected || !safeEqual(given, expected)) {
-      throw new HttpError(403, { detail: 'CSRF Failed: CSRF token missing or incorrect.' });
-    }
+    if (!csrfTokenMatches(request)) throw new HttpError(403, { ...CSRF_REFUSAL });
   });
+
+  // A refused or failed answer never carries a session change: a sign-in that fails halfway sets no cookie.
+  app.addHook('onSend', async (request, reply) => {
+    const change = cookieChanges.get(request);
+    if (!change || reply.statusCode >= 400) return;
+    const secure = request.protocol === 'https';
+    const cookie =
+      change === 'clear'
+        ? app.serializeCookie(SESSION_COOKIE, '', {
+            path: '/',
+            expires: new Date(0),
+            httpOnly: true,
+            sameSite: 'lax',
+            secure,
+          })
+        : app.serializeCookie(SESSION_COOKIE, app.signCookie(change.set), {
+            path: '/',
+            httpOnly: true,
+            sameSite: 'lax',
+            secure,
+            maxAge: Math.floor(settings.sessionMaxAgeMs / 1000),
+          });
+    const existing = reply.getHeader('set-cookie');
+    const others = existing === undefined ? [] : Array.isArray(existing) ? existing : [String(existing)];
+    reply.header('set-cookie', [...others, cookie]);
+  });
+
+  const cleanup = () => removeExpiredSessions(ctx).catch((err: unknown) => app.log.error({ err }, 'session cleanup'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await cleanup();
+    timer = setInterval(cleanup, CLEANUP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+function isLive(row: typeof sessions.$inferSelect, now: number, s: AppContext['settings']): boolean {
+  return now - row.createdAt.getTime() < s.sessionMaxAgeMs && now - row.lastSeenAt.getTime() < s.sessionIdleMs;
+}
+
+/** Removes the stored sessions past either limit. */
+export async function removeExpiredSessions(ctx: AppContext): Promise<void> {
+  const now = ctx.clock.now().getTime();
+  await ctx.db
+    .delete(sessions)
+    .where(
+      or(
+        lt(sessions.createdAt, new Date(now - ctx.settings.sessionMaxAgeMs)),
+        lt(sessions.lastSeenAt, new Date(now - ctx.settings.sessionIdleMs)),
+      ),
+    );
+}
+
+function csrfTokenMatches(request: FastifyRequest): boolean {
+  const header = request.headers['x-csrftoken'];
+  const given = Array.isArray(header) ? header[0] : header;
+  const expected = request.session?.csrfToken;
+  return !!given && !!expected && safeEqual(given, expected);
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -87,10 +169,16 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 /** 403 when nobody is signed in; otherwise the route may read `request.userId`. */
-async function requireSignIn(request: FastifyRequest): Promise<void> {
+export async function requireSignIn(request: FastifyRequest): Promise<void> {
   const id = request.session?.userId;
   if (id == null) throw forbidden();
   signedInUsers.set(request, id);
+}
+
+/** The CSRF check and the sign-in check at once, for routes that refuse before reading a large body. */
+export async function requireTokenAndSignIn(request: FastifyRequest): Promise<void> {
+  if (!csrfTokenMatches(request)) throw new HttpError(403, { ...CSRF_REFUSAL });
+  await requireSignIn(request);
 }
 
 /**
@@ -101,41 +189,55 @@ export function signedIn<Options extends object>(
   routes: FastifyPluginAsyncZod<Options>,
 ): FastifyPluginAsyncZod<Options> {
   return async (scope, opts) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...(route.config ?? {}), signedIn: true };
+    });
     scope.addHook('preValidation', requireSignIn);
     await routes(scope, opts);
   };
 }
 
-/** Returns the request's session, creating one (and its cookie) when there is none. */
-export async function ensureSession(db: Db, request: FastifyRequest, reply: FastifyReply): Promise<SessionState> {
+/**
+ * The request's session, a visitor's one (no row: see `installSessions`) made when there is none.
+ * The token of a visitor is the HMAC of its id, so the same cookie always gives the same token.
+ */
+export function ensureSession(request: FastifyRequest): SessionState {
   if (request.session) return request.session;
-  const state: SessionState = { id: newToken(), userId: null, csrfToken: newToken() };
-  await db.insert(sessions).values({ id: state.id, userId: null, csrfToken: state.csrfToken });
-  setCookie(reply, state.id);
+  const visitorToken = visitorTokens.get(request);
+  if (!visitorToken) throw new Error('sessions are not installed');
+  const id = newId();
+  const state: SessionState = { id, userId: null, csrfToken: visitorToken(id), stored: false };
+  cookieChanges.set(request, { set: id });
   request.session = state;
   return state;
 }
 
-/** Signs a user in on a fresh session id and a fresh CSRF token. */
+/**
+ * Signs a user in on a fresh session id and a fresh CSRF token (the old session, if stored, is removed).
+ * Give it the handler's transaction; the cookie goes out only with a successful answer.
+ */
 export async function startUserSession(
   db: Db,
+  ctx: AppContext,
   request: FastifyRequest,
-  reply: FastifyReply,
   userId: number,
 ): Promise<SessionState> {
-  if (request.session) await db.delete(sessions).where(eq(sessions.id, request.session.id));
-  const state: SessionState = { id: newToken(), userId, csrfToken: newToken() };
-  await db.insert(sessions).values({ id: state.id, userId, csrfToken: state.csrfToken });
-  setCookie(reply, state.id);
+  if (request.session?.stored) await db.delete(sessions).where(eq(sessions.id, request.session.id));
+  const now = ctx.clock.now();
+  const state: SessionState = { id: newId(), userId, csrfToken: newId(), stored: true };
+  await db
+    .insert(sessions)
+    .values({ id: state.id, userId, csrfToken: state.csrfToken, createdAt: now, lastSeenAt: now });
+  cookieChanges.set(request, { set: state.id });
   request.session = state;
   return state;
 }
 
-/** Ends the session; the next `/csrf.json` starts an anonymous one. */
-export async function endSession(db: Db, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.session) await db.delete(sessions).where(eq(sessions.id, request.session.id));
+/** Ends the session; the next `/csrf.json` starts a visitor's one. */
+export async function endSession(db: Db, request: FastifyRequest): Promise<void> {
+  if (request.session?.stored) await db.delete(sessions).where(eq(sessions.id, request.session.id));
   request.session = null;
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  cookieChanges.set(request, 'clear');
 }
 
 /** Signs a user out everywhere (a new password does). */

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isLoopbackHost } from './hosts.js';
 
 /**
  * Every deployment setting of the back end, read from the environment once.
@@ -34,9 +35,36 @@ export interface Settings {
   };
   /** Where the built app lives. */
   appDist: string;
-  /** Development routes (SMS outbox, anonymous users) are mounted only when true. */
+  /** `NODE_ENV=production`: an SMS sender must be configured. */
+  production: boolean;
+  /**
+   * Development routes (SMS outbox, anonymous users) are mounted only when true: `DEV_ROUTES` when it is
+   * set, else only outside production on a loopback address without a proxy in front.
+   */
   devRoutes: boolean;
+  /** "outbox" (development: messages stay in memory) or the path of a module whose default export makes the sender. */
+  smsSender: string;
+  /** Every request logged (errors always are). */
+  logRequests: boolean;
+  /** Largest request body of ordinary routes; the upload routes have their own, from `maxUploadBytes`. */
   bodyLimit: number;
+  /** The origin announced to the app (`/config.js`, server discovery, upload addresses); empty: the request's own. */
+  publicOrigin: string;
+  /** Host names requests may carry; empty: the public origin's, loopback names and this machine's addresses. */
+  allowedHosts: string[];
+  /**
+   * Fastify's `trustProxy`: a TLS proxy in front tells the client's address and protocol ("true", or the
+   * proxies' addresses and networks separated by commas).
+   */
+  trustProxy: boolean | string;
+  /** Server-side session limits: unused for `sessionIdleMs`, or older than `sessionMaxAgeMs`, a session ends. */
+  sessionIdleMs: number;
+  sessionMaxAgeMs: number;
+  /** scrypt's cost N for new password hashes (r 8, p 1); older hashes are redone at the next sign-in. */
+  scryptN: number;
+  /** Requests per window for each group of routes, per client address and per session. */
+  rateLimits: Record<RateLimitGroup, { perAddress: number; perSession: number }>;
+  rateLimitWindowMs: number;
   /** Most cars one user may keep. */
   maxCarsPerUser: number;
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
@@ -49,9 +77,13 @@ export interface Settings {
     resendIntervalMs: number;
     dailyLimit: number;
     maxTries: number;
+    /** Codes one client address may have sent to one phone per day, so no stranger uses up its quota. */
+    dailyLimitPerAddress: number;
   };
   /** Wrong passwords for one user name within the window before sign-in by password is refused. */
   loginMaxFailures: number;
+  /** Wrong passwords for one user name from one address: below the limit above, so no stranger locks the owner out. */
+  loginMaxFailuresPerAddress: number;
   loginFailureWindowMs: number;
   /** The demo account the seed creates. */
   demoPhone: string;
@@ -61,11 +93,36 @@ export interface Settings {
 /** "never": nobody needs one; "new_phones": a phone without an account needs one. */
 export type InvitationCodeRule = 'never' | 'new_phones';
 
+/** Routes limited together: sign-in steps, SMS codes, picture uploads, and every other unsafe request. */
+export type RateLimitGroup = 'signIn' | 'smsCode' | 'upload' | 'write';
+
 const env = process.env;
+const DAY_S = 24 * 60 * 60;
+
+/** "perAddress/perSession", e.g. "60/20"; one number means both. */
+function rateLimit(text: string | undefined, fallback: string): { perAddress: number; perSession: number } {
+  const [a, b] = (text || fallback).split('/').map((t) => Number(t.trim()));
+  return { perAddress: a, perSession: Number.isFinite(b) ? b : a };
+}
+
+/** TRUST_PROXY: "true", or the proxies' addresses and networks separated by commas. */
+function trustProxyOf(text: string | undefined): boolean | string {
+  if (!text || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((t) => t.trim().toLowerCase())
+    .filter(Boolean);
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const listenHost = env.LISTEN_HOST || '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const trustProxy = trustProxyOf(env.TRUST_PROXY);
   const base: Settings = {
-    listenHost: env.LISTEN_HOST || '127.0.0.1',
+    listenHost,
     port: Number(env.PORT || 8100),
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
@@ -91,8 +148,27 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       mapTileUrl: env.MAP_TILE_URL || '',
     },
     appDist: resolve(env.APP_DIST || './app/dist'),
-    devRoutes: env.DEV_ROUTES ? env.DEV_ROUTES !== 'false' : env.NODE_ENV !== 'production',
-    bodyLimit: Number(env.BODY_LIMIT || 10 * 1024 * 1024),
+    production,
+    devRoutes: env.DEV_ROUTES
+      ? env.DEV_ROUTES !== 'false'
+      : !production && !trustProxy && isLoopbackHost(overrides.listenHost ?? listenHost),
+    smsSender: env.SMS_SENDER || (production ? '' : 'outbox'),
+    logRequests: env.LOG_REQUESTS === 'true',
+    bodyLimit: Number(env.BODY_LIMIT || 64 * 1024),
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    trustProxy,
+    sessionIdleMs: Number(env.SESSION_IDLE_DAYS || 30) * DAY_S * 1000,
+    sessionMaxAgeMs: Number(env.SESSION_MAX_DAYS || 90) * DAY_S * 1000,
+    scryptN: Number(env.SCRYPT_N || 2 ** 17),
+    rateLimits: {
+      // Many phones share one address behind a carrier's NAT: the address limits are the wide ones.
+      signIn: rateLimit(env.RATE_LIMIT_SIGNIN, '120/20'),
+      smsCode: rateLimit(env.RATE_LIMIT_SMS, '60/20'),
+      upload: rateLimit(env.RATE_LIMIT_UPLOAD, '60/20'),
+      write: rateLimit(env.RATE_LIMIT_WRITE, '1200/300'),
+    },
+    rateLimitWindowMs: Number(env.RATE_LIMIT_WINDOW_SECONDS || 60) * 1000,
     maxCarsPerUser: Number(env.MAX_CARS_PER_USER || 10),
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
     invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',
@@ -101,8 +177,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       resendIntervalMs: Number(env.SMS_RESEND_SECONDS || 60) * 1000,
       dailyLimit: Number(env.SMS_DAILY_LIMIT || 10),
       maxTries: Number(env.SMS_CODE_MAX_TRIES || 5),
+      dailyLimitPerAddress: Number(env.SMS_DAILY_LIMIT_PER_ADDRESS || 5),
     },
     loginMaxFailures: Number(env.LOGIN_MAX_FAILURES || 10),
+    loginMaxFailuresPerAddress: Number(env.LOGIN_MAX_FAILURES_PER_ADDRESS || 5),
     loginFailureWindowMs: Number(env.LOGIN_FAILURE_WINDOW_SECONDS || 900) * 1000,
     demoPhone: env.DEMO_PHONE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'kestrow123',
@@ -112,5 +190,6 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     ...overrides,
     app: { ...base.app, ...(overrides.app ?? {}) },
     sms: { ...base.sms, ...(overrides.sms ?? {}) },
+    rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
   };
 }

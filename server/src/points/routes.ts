@@ -3,6 +3,7 @@ import type { AreaPlugin } from '../platform/context.js';
 import { badRequest, notFound } from '../platform/errors.js';
 import { signedIn } from '../platform/session.js';
 import { pageArray, pageAnswer, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
+import { dbId, dbInteger } from '../platform/validate.js';
 import { parseLocal } from '../platform/localTime.js';
 import { activityAnswer, activityRecord, inWindow, tradeAnswer, tradeRecord, triggerCodes } from './activities.js';
 import { activitiesNewestFirst, tradeOf, tradesPage } from './repository.js';
@@ -22,9 +23,9 @@ const activityQuery = z
 
 const tradeQuery = z
   .object({
-    point_activity: z.coerce.number().int().positive().optional(),
+    point_activity: dbId.optional(),
     min_created_at: z.string().max(30).optional(),
-    status: z.coerce.number().int().optional(),
+    status: dbInteger.optional(),
   })
   .extend(pageQuery().shape);
 

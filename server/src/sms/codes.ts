@@ -3,9 +3,20 @@ import type { AppContext } from '../platform/context.js';
 import type { Settings } from '../platform/settings.js';
 import { HttpError } from '../platform/errors.js';
 import { smsSenderFor } from './sender.js';
-import { addCode, countWrongTry, newestCode, sentSince, useCode, type SmsCodeRow } from './repository.js';
+import {
+  addCode,
+  countWrongTry,
+  lockPhone,
+  newestCodeLocked,
+  sentSince,
+  useCode,
+  type SmsCodeRow,
+} from './repository.js';
+
+export { useCode } from './repository.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const DAILY_LIMIT_TEXT = '今日验证码发送次数已达上限，请明天再试';
 
 export type SmsLimits = Settings['sms'];
 
@@ -29,7 +40,7 @@ export function sendRefusal(sent: Date[], now: Date, limits: SmsLimits): string 
     const wait = Math.ceil((limits.resendIntervalMs - (now.getTime() - last.getTime())) / 1000);
     return `验证码发送过于频繁，请${wait}秒后再试`;
   }
-  if (sent.length >= limits.dailyLimit) return '今日验证码发送次数已达上限，请明天再试';
+  if (sent.length >= limits.dailyLimit) return DAILY_LIMIT_TEXT;
   return null;
 }
 
@@ -44,41 +55,74 @@ export function isCodeOf(phone: string, given: string, codeHash: string): boolea
   return hash.length === codeHash.length && timingSafeEqual(hash, Buffer.from(codeHash));
 }
 
+/** The daily refusal once one client address has had its share of the phone's codes today. */
+export function addressRefusal(sentBy: string[], address: string, limits: SmsLimits): string | null {
+  return sentBy.filter((a) => a === address).length >= limits.dailyLimitPerAddress ? DAILY_LIMIT_TEXT : null;
+}
+
 /**
- * Sends a new six-digit code to the phone, unless the phone had one within the resend interval
- * or has reached the daily limit (a rolling 24 hours); both refusals answer 429 with a `detail`.
+ * Sends a new six-digit code to the phone, unless the phone had one within the resend interval, has reached
+ * the daily limit (a rolling 24 hours), or this client address has had its share of that limit; each refusal
+ * answers 429 with a `detail`. The limits are read and the code stored under the phone's lock, so a burst of
+ * requests sends one code; the message goes out once that is committed.
  */
-export async function sendCode(ctx: AppContext, phone: string): Promise<void> {
+export async function sendCode(ctx: AppContext, phone: string, address: string): Promise<void> {
   const now = ctx.clock.now();
   const limits = ctx.settings.sms;
-  const refusal = sendRefusal(await sentSince(ctx.db, phone, new Date(now.getTime() - DAY_MS)), now, limits);
-  if (refusal) throw new HttpError(429, { detail: refusal });
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await addCode(ctx.db, {
-    phone,
-    codeHash: hashOf(phone, code),
-    createdAt: now,
-    expiresAt: new Date(now.getTime() + limits.codeTtlMs),
+  await ctx.db.transaction(async (tx) => {
+    await lockPhone(tx, phone);
+    const sent = await sentSince(tx, phone, new Date(now.getTime() - DAY_MS));
+    const refusal =
+      sendRefusal(
+        sent.map((s) => s.createdAt),
+        now,
+        limits,
+      ) ??
+      addressRefusal(
+        sent.map((s) => s.requestedBy),
+        address,
+        limits,
+      );
+    if (refusal) throw new HttpError(429, { detail: refusal });
+    await addCode(tx, {
+      phone,
+      codeHash: hashOf(phone, code),
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + limits.codeTtlMs),
+      requestedBy: address,
+    });
   });
   await smsSenderFor(ctx).send(phone, smsText(code, limits.codeTtlMs));
 }
 
+/**
+ * The id of the phone's newest code when `code` is it and it is still fresh, unused and not tried wrongly
+ * too often; else null. A wrong code counts against the newest code at once, in its own transaction with the
+ * code's row locked, so parallel tries are counted one after another and none outlives the limit; it is never
+ * undone by a later refusal of the caller. The caller uses the code up (`useCode`) in its own transaction.
+ */
+export async function verifyCode(ctx: AppContext, phone: string, code: string): Promise<number | null> {
+  const now = ctx.clock.now();
+  return ctx.db.transaction(async (tx) => {
+    const latest = await newestCodeLocked(tx, phone);
+    if (!latest || !isLive(latest, now, ctx.settings.sms.maxTries)) return null;
+    if (!isCodeOf(phone, code, latest.codeHash)) {
+      await countWrongTry(tx, latest.id);
+      return null;
+    }
+    return latest.id;
+  });
+}
+
 export interface CheckOptions {
-  /** Use the code up when it is right (sign-in, registration); a mere check leaves it for the next step. */
+  /** Use the code up when it is right; a mere check leaves it for the next step. */
   consume: boolean;
 }
 
-/**
- * Whether `code` is the phone's newest code, still fresh, unused and not tried wrongly too often.
- * A wrong code counts against the newest code; after the allowed wrong tries it is dead.
- */
+/** `verifyCode`, and when asked, the code used up at once. */
 export async function checkCode(ctx: AppContext, phone: string, code: string, opts: CheckOptions): Promise<boolean> {
-  const now = ctx.clock.now();
-  const latest = await newestCode(ctx.db, phone);
-  if (!latest || !isLive(latest, now, ctx.settings.sms.maxTries)) return false;
-  if (!isCodeOf(phone, code, latest.codeHash)) {
-    await countWrongTry(ctx.db, latest.id);
-    return false;
-  }
-  return opts.consume ? useCode(ctx.db, latest.id, now) : true;
+  const id = await verifyCode(ctx, phone, code);
+  if (id === null) return false;
+  return opts.consume ? useCode(ctx.db, id, ctx.clock.now()) : true;
 }

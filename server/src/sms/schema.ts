@@ -1,6 +1,6 @@
 import { pgTable, serial, text, integer, timestamp, index } from 'drizzle-orm/pg-core';
 
-// Migration 0002. Only a hash of the code is kept; wrong tries are counted so a code cannot be guessed.
+// Migrations 0002 and 0005. Only a hash of the code is kept; wrong tries are counted so a code cannot be guessed.
 export const smsCodes = pgTable(
   'sms_codes',
   {
@@ -11,6 +11,8 @@ export const smsCodes = pgTable(
     expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
     usedAt: timestamp('used_at', { withTimezone: true }),
     failedTries: integer('failed_tries').notNull().default(0),
+    /** The client address that asked for it. */
+    requestedBy: text('requested_by').notNull().default(''),
   },
   (t) => [index('sms_codes_phone_idx').on(t.phone, t.createdAt)],
 );

@@ -8,6 +8,14 @@ import { addLocationRecords } from './repository.js';
 /** The app keeps at most 40 positions per batch; a little room for older clients. */
 const MAX_BATCH = 100;
 
+/**
+ * Times PostgreSQL's timestamptz holds without doubt (it stops at 4713 BC and 294276 AD; JavaScript dates
+ * reach further). A position outside is no position of a phone.
+ */
+const EARLIEST = Date.UTC(1900, 0, 1);
+const LATEST = Date.UTC(9999, 11, 31);
+const storable = (d: Date) => d.getTime() >= EARLIEST && d.getTime() <= LATEST;
+
 /** A position's time: milliseconds since the epoch, or local text "YYYY-MM-DD HH:mm:ss", or ISO text. */
 const recordedAt = z.union([z.number(), z.string().max(40)]).transform((v, ctx) => {
   const d = typeof v === 'number' ? new Date(v) : (parseLocal(v) ?? new Date(/^\d+$/.test(v) ? Number(v) : v));
@@ -27,7 +35,8 @@ const record = z.object({
   client_type: z.string().max(40).optional(),
 });
 
-const body = z.object({ data: z.string().max(200_000) });
+// Within the default body limit: a hundred positions of a few hundred characters each.
+const body = z.object({ data: z.string().max(60_000) });
 
 /** `/statistics`: positions the phones upload in batches, from anybody. */
 export const statisticsRoutes: AreaPlugin = async (app, { ctx }) => {
@@ -43,7 +52,8 @@ export const statisticsRoutes: AreaPlugin = async (app, { ctx }) => {
       }
       // The whole batch is checked before anything is written. It is read here, not in the route's
       // schema, so that its errors name the record ("1.lat: ...") rather than the form field.
-      const rows = parse(z.array(record).max(MAX_BATCH), batch);
+      // A position whose time the database cannot keep is dropped; the rest of the batch is stored.
+      const rows = parse(z.array(record).max(MAX_BATCH), batch).filter((r) => storable(r.recorded_at));
       const userId = request.session?.userId ?? null;
       await addLocationRecords(
         ctx.db,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashOf, isCodeOf, isLive, sendRefusal, smsText } from '../../src/sms/codes.js';
 
-const LIMITS = { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5 };
+const LIMITS = { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5, dailyLimitPerAddress: 5 };
 const NOW = new Date('2026-12-22T10:00:00+08:00');
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
 const TOO_OFTEN = (s: number) => `验证码发送过于频繁，请${s}秒后再试`;

@@ -2,7 +2,7 @@ import { pgTable, text, integer, timestamp, index } from 'drizzle-orm/pg-core';
 import { users } from '../../identities/schema.js';
 import { migratedForeignKey } from './naming.js';
 
-// The platform's own tables (migration 0001). A session names its user, the one reason this file
+// The platform's own tables (migrations 0001 and 0005). A session names its user, the one reason this file
 // reaches into an area.
 
 export const meta = pgTable('meta', {
@@ -22,5 +22,6 @@ export const sessions = pgTable(
   (t) => [
     migratedForeignKey('sessions', t.userId, users.id).onDelete('cascade'),
     index('sessions_user_idx').on(t.userId),
+    index('sessions_last_seen_idx').on(t.lastSeenAt),
   ],
 );
