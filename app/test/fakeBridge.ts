@@ -181,7 +181,8 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
     },
   };
 
-  // Like the real shell, "deviceready" is sticky: a listener added after it fired runs at once.
+  // Like the real shell, "deviceready" is sticky: a listener added after it fired runs at once,
+  // inside the subscribing call, before the caller's next statement.
   const originalAdd = document.addEventListener;
   document.addEventListener = function (
     this: Document,
@@ -191,11 +192,9 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
   ) {
     originalAdd.call(this, type, listener as EventListenerOrEventListenerObject, opts);
     if (listener && stickyFired.has(type)) {
-      setTimeout(() => {
-        const event = new Event(type);
-        if (typeof listener === 'function') listener.call(document, event);
-        else listener.handleEvent(event);
-      }, 0);
+      const event = new Event(type);
+      if (typeof listener === 'function') listener.call(document, event);
+      else listener.handleEvent(event);
     }
   } as typeof document.addEventListener;
 

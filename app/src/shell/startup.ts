@@ -7,6 +7,8 @@ import { wrapLinkOpenerForPhone } from '../platform/linkOpener';
 import { registerPush } from '../messages';
 import { requestOpenWithUrl } from '../platform/plugins';
 import { installTimerLifecycle } from '../platform/velTimeout';
+// The dialogs are in the start chunk anyway (the first screens toast); the test hook only names them.
+import * as dialogs from './dialogs';
 
 /** Retry delays of the start-up token fetch; an entry of 300000 ms or more ends the series. */
 export const CSRF_RETRY_DELAYS = [100, 400, 1600, 256000, 100000000];
@@ -98,20 +100,15 @@ export function onDeviceReady(): void {
 
 declare global {
   interface Window {
-    __kestrowDialogs?: typeof import('./dialogs');
+    __kestrowDialogs?: typeof dialogs;
   }
 }
 
-/**
- * End-to-end tests drive the popups directly when their page asks for it; the dialogs then
- * load as their own chunk. Without the flag nothing is loaded or exposed.
- */
+/** End-to-end tests drive the popups directly when their page asks for it; without the flag nothing is exposed. */
 function exposeTestHooks(): void {
   const config = (window.KESTROW_CONFIG ?? {}) as Record<string, unknown>;
   if (config.test_hooks !== true) return;
-  void import('./dialogs').then((dialogs) => {
-    window.__kestrowDialogs = dialogs;
-  });
+  window.__kestrowDialogs = dialogs;
 }
 
 /** The start-up script: settings, server discovery, device-ready handling and the first token. */
@@ -119,16 +116,18 @@ export async function startup(): Promise<void> {
   applyDeploymentConfig(window.KESTROW_CONFIG ?? {}, navigator.userAgent);
   installTimerLifecycle();
   exposeTestHooks();
+  // The defaults come before the subscription: a phone shell runs a listener added after its
+  // device-ready signal at once, inside the call, and a reset after it would wipe what it set.
+  G.device_token = null;
+  G.device_type = null;
+  G.client_type = 'normal';
+  G.UPDATE_URL = null;
+  G.gateReady = G.screenReady = G.shellReady = false;
   if (G.MAIN_HOST) {
     await discoverServer();
     bridge.onDeviceReady(onDeviceReady);
   } else {
     G.HOST = G.HOST_URL = '';
   }
-  G.device_token = null;
-  G.device_type = null;
-  G.client_type = 'normal';
-  G.UPDATE_URL = null;
-  G.gateReady = G.screenReady = G.shellReady = false;
   await fetchTokenAtStart();
 }

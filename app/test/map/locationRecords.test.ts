@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  statisticsLocationRecords,
-  resetLocationRecordsForTests,
-  type BackgroundLocationService,
-} from '@/map/locationRecords';
+import { statisticsLocationRecords, resetLocationRecordsForTests } from '@/map/locationRecords';
 import { resetTimers } from '@/platform/velTimeout';
 import { kestrowCache } from '@/platform/store';
 import { StoreKey } from '@/platform/storeKeys';
 import { G } from '@/platform/globals';
 import { cancelStallTimer } from '@/platform/http';
 import { fakeHttp, settle } from '../fakeHttp';
+import { installFakeBridge, type FakeBridgeControl } from '../fakeBridge';
 
+let fake: FakeBridgeControl | null = null;
 afterEach(() => {
-  delete window.backgroundLocation;
+  fake?.uninstall();
+  fake = null;
   cancelStallTimer();
   vi.useRealTimers();
 });
@@ -28,16 +27,20 @@ describe('position batches', () => {
     resetTimers();
   });
 
-  /** A background service that hands over the queued positions at each read. */
+  /** The phone's location service through the fake bridge: each read hands over what was queued since. */
   function fakeService() {
-    const queue: string[] = [];
-    const svc: BackgroundLocationService & { queue: string[] } = {
-      queue,
-      start: vi.fn(),
-      stop: vi.fn(),
-      read: (success) => success(queue.splice(0)),
+    fake = installFakeBridge();
+    const bridge = fake;
+    const svc = {
+      queue: {
+        push(...entries: string[]) {
+          bridge.answer('locationService.read', [{ success: entries }, { success: [] }]);
+        },
+      },
+      reads: () => bridge.callsOf('locationService.read').length,
+      startArgs: () => bridge.callsOf('locationService.start').map((c) => c.args),
     };
-    window.backgroundLocation = svc;
+    bridge.answer('locationService.read', { success: [] });
     return svc;
   }
   const positions = (from: number, n: number) =>
@@ -58,7 +61,7 @@ describe('position batches', () => {
     let answer = 500;
     const sent = fakeHttp(() => ({ status: answer, body: {} }));
     statisticsLocationRecords.start();
-    expect(svc.start).toHaveBeenCalledWith({ maxLength: 40, interval: 300 });
+    expect(svc.startArgs()).toEqual([[{ maxLength: 40, interval: 300 }]]);
     await vi.advanceTimersByTimeAsync(0);
     const uploaded = JSON.parse((sent[0].body as { data: string }).data);
     expect(uploaded).toHaveLength(40);
@@ -75,6 +78,8 @@ describe('position batches', () => {
     svc.queue.push(...positions(45, 10));
     answer = 201;
     await vi.advanceTimersByTimeAsync(120000);
+    // The native read answers a moment after the timer's run.
+    await vi.advanceTimersByTimeAsync(10);
     expect(sent).toHaveLength(2);
     const second = JSON.parse((sent[1].body as { data: string }).data);
     expect(second.map((r: { recorded_at: number }) => r.recorded_at - 1766400000000)).toEqual(
@@ -93,13 +98,12 @@ describe('position batches', () => {
       sent.push(c);
       return new Promise(() => undefined);
     };
-    const read = vi.spyOn(svc, 'read');
     statisticsLocationRecords.start();
     await vi.advanceTimersByTimeAsync(0);
     svc.queue.push(...positions(3, 2));
     await vi.advanceTimersByTimeAsync(240000);
     expect(sent).toHaveLength(1);
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(svc.reads()).toBe(1);
     expect(batch()).toHaveLength(3);
   });
 

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
 import { G } from '@/platform/globals';
-import { onDeviceReady } from '@/shell/startup';
+import { onDeviceReady, startup } from '@/shell/startup';
 import { openLink, type InAppBrowserRef } from '@/platform/linkOpener';
 import { useDevice } from '../deviceFixture';
 
@@ -40,5 +41,30 @@ describe('device ready', () => {
     openLink('tel:02161234567', '_system');
     expect(open).toHaveBeenCalledWith('tel:02161234567', '_system', undefined);
     expect(inApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a device-ready signal that came before the app subscribed', () => {
+  afterEach(() => {
+    delete window.KESTROW_CONFIG;
+  });
+
+  // A phone shell runs a late listener inside the subscribing call: what the handler sets must survive start-up.
+  it.each([
+    ['iOS', 'https://apps.apple.com/cn/app/id1', 'https://apps.apple.com/cn/app/id1', 'ios'],
+    ['Android', 'https://apps.apple.com/cn/app/id1', 'http://main.kestrow.cn/static/kestrow.apk', 'android'],
+  ])('on %s the gate opens, the update link and the device stay', async (platform, itunes, updateUrl, type) => {
+    window.KESTROW_CONFIG = { MAIN_HOST: 'http://main.kestrow.cn', ITUNES_URL: itunes };
+    vi.spyOn(axios, 'get').mockImplementation(async (url: string) =>
+      url.includes('version.json')
+        ? { status: 200, data: JSON.stringify({ version: '3.0.6', version_android: '3.0.6', '3.0.6_host': '' }) }
+        : { status: 200, data: { csrf_token: 'tok' } },
+    );
+    start({ platform, answers: { 'AVOSAndroidPushPlugin.get_installation_id': { success: 'install-7' } } });
+    device.fake().fire('deviceready');
+    await startup();
+    await vi.waitFor(() => expect(G.gateReady).toBe(true));
+    expect([G.device_type, G.UPDATE_URL]).toEqual([type, updateUrl]);
+    if (platform === 'Android') expect(G.device_token).toBe('install-7');
   });
 });
