@@ -1,7 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8199);
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// A free port unless one is asked for, so that two runs on one machine do not collide. The workers
+// load this file again: the runner's choice reaches them through the environment they inherit.
+if (!process.env.E2E_PORT) {
+  process.env.E2E_PORT = execFileSync(
+    process.execPath,
+    [
+      '-e',
+      "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+    ],
+    { encoding: 'utf8' },
+  );
+}
+const port = Number(process.env.E2E_PORT);
+const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',

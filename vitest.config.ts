@@ -11,7 +11,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['app/test/**/*.test.ts', 'common/test/**/*.test.ts', 'server/test/unit/**/*.test.ts'],
+          include: [
+            'app/test/**/*.test.ts',
+            'common/test/**/*.test.ts',
+            'server/test/unit/**/*.test.ts',
+            'scripts/test/**/*.test.ts',
+          ],
           setupFiles: ['app/test/setup.ts'],
         },
       },
