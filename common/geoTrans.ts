@@ -11,7 +11,8 @@ export interface GeoPoint {
 /** Krasovsky 1940 semi-major axis (m) and first eccentricity squared. */
 const A = 6378245;
 const EE = 0.006693421622965943;
-const EARTH_RADIUS = 6371000;
+/** The mean earth radius in metres that every distance here is measured with. */
+export const EARTH_RADIUS_M = 6371000;
 const PI = Math.PI;
 
 function outOfChina(lat: number, lng: number): boolean {
@@ -92,7 +93,7 @@ export function distance(latA: number, lngA: number, latB: number, lngB: number)
   // Rounding can push the cosine just past 1 for (nearly) equal points.
   if (s > 1) s = 1;
   if (s < -1) s = -1;
-  return Math.acos(s) * EARTH_RADIUS;
+  return Math.acos(s) * EARTH_RADIUS_M;
 }
 
 export const GEOTrans = { wgs2gcj, gcj2wgs, gcj2wgs_exact, distance };

@@ -1,8 +1,8 @@
-import { and, count, desc, eq, inArray } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import { insideBox } from '../platform/db/box.js';
 import type { PageRequest } from '../platform/paging.js';
-import { distance } from '../../../common/geoTrans.js';
+import { EARTH_RADIUS_M } from '../../../common/geoTrans.js';
 import {
   favoriteParkinglots,
   parkinglotClickRecords,
@@ -23,22 +23,40 @@ export interface NearbyQuery {
 }
 
 /**
- * Lots within `radius` metres of a point, nearest first. The bounding box is read through the
- * (lat, lng) index; the exact distance is then measured on the few rows inside it.
+ * Lots within `radius` metres of a point, nearest first (ties by id), with the count of all of them and
+ * of those created after `createdAfter`. The database does the box pre-filter through the (lat, lng)
+ * index, the distance test, the counts and the page, so the cost follows the lots in the circle rather
+ * than rows brought into JavaScript. It ranks by the cosine of the spherical formula that `distance` of
+ * the shared coordinate module uses (the farther, the smaller): the same order and the same circle,
+ * without an arc cosine per lot.
  */
 export async function searchNearby(db: Db, q: NearbyQuery) {
-  const box = await db
-    .select({ id: parkinglots.id, lat: parkinglots.lat, lng: parkinglots.lng, createdAt: parkinglots.createdAt })
-    .from(parkinglots)
-    .where(insideBox(parkinglots, q, q.radius));
-  const inside = box
-    .map((r) => ({ ...r, d: distance(q.lat, q.lng, r.lat, r.lng) }))
-    .filter((r) => r.d <= q.radius)
-    .sort((a, b) => a.d - b.d || a.id - b.id);
-  const after = q.createdAfter;
-  const newCount = after ? inside.filter((r) => r.createdAt.getTime() > after.getTime()).length : 0;
-  const pageIds = inside.slice(q.offset, q.offset + q.limit).map((r) => r.id);
-  return { count: inside.length, rows: await lotsInOrder(db, pageIds), newCount };
+  const rad = Math.PI / 180;
+  const rows = (lots: SQL) =>
+    sql`SELECT id, least(${Math.cos(q.lat * rad)}::float8 * cos(lat * ${rad}::float8) * cos((${q.lng}::float8 - lng) * ${rad}::float8) + ${Math.sin(q.lat * rad)}::float8 * sin(lat * ${rad}::float8), 1::float8) AS s,
+          ${q.createdAfter ? sql`date_trunc('milliseconds', created_at) > ${q.createdAfter.toISOString()}::timestamptz` : sql`false`} AS fresh
+        FROM ${lots} WHERE ${insideBox(parkinglots, q, q.radius)}
+        OFFSET 0`;
+  // OFFSET 0 keeps the planner from inlining the subquery and working the formula out twice per lot.
+  const inCircle = sql`(${rows(sql`${parkinglots}`)}) AS box WHERE s >= ${Math.cos(q.radius / EARTH_RADIUS_M)}::float8`;
+  const page = await db.execute(sql`
+    SELECT id, count(*) OVER () AS total, count(*) FILTER (WHERE fresh) OVER () AS fresh
+    FROM ${inCircle}
+    ORDER BY s DESC, id LIMIT ${q.limit} OFFSET ${q.offset}`);
+  let found = (page as unknown as { rows: Array<{ id: number; total: unknown; fresh: unknown }> }).rows;
+  // A page past the last lot has no rows to carry the counts.
+  if (!found.length && q.offset > 0) {
+    const counts = await db.execute(
+      sql`SELECT NULL AS id, count(*) AS total, count(*) FILTER (WHERE fresh) AS fresh FROM ${inCircle}`,
+    );
+    found = (counts as unknown as { rows: typeof found }).rows.map((r) => ({ ...r, id: -1 }));
+  }
+  const pageIds = found.map((r) => Number(r.id)).filter((id) => id > 0);
+  return {
+    count: Number(found[0]?.total ?? 0),
+    rows: await lotsInOrder(db, pageIds),
+    newCount: Number(found[0]?.fresh ?? 0),
+  };
 }
 
 /** The lots of `ids`, in that order; ids without a lot are left out. */
