@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -43,6 +43,25 @@ export interface BuildOptions {
 
 const OVERRIDABLE = new Set(['PUT', 'DELETE', 'PATCH']);
 
+/** One route of a built server: its method, its address pattern, and whether `signedIn` guards it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  signedIn: boolean;
+}
+
+const routeTables = new WeakMap<FastifyInstance, Array<{ method: string; url: string; options: RouteOptions }>>();
+
+/** Every route the server answers (HEAD twins of GET routes left out), in registration order. */
+export function routeTableOf(app: FastifyInstance): RouteEntry[] {
+  // Read once all hooks of a route have run: `signedIn` marks its routes in a hook of its own scope.
+  return (routeTables.get(app) ?? []).map((r) => ({
+    method: r.method,
+    url: r.url,
+    signedIn: r.options.config?.signedIn === true,
+  }));
+}
+
 /** Builds the operator's server: sessions, CSRF, the API and the built app. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
@@ -56,6 +75,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: opts.settings.bodyLimit,
     trustProxy: opts.settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // An address that is no valid URL (a broken percent-escape) is refused in the usual shape.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ detail: 'Malformed address.' });
+    },
     // The app sends PUT and DELETE as POST with an override header; route them as what they mean.
     rewriteUrl(req) {
       const override = req.headers['x-http-method-override'];
@@ -65,6 +88,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   });
   const app = server.withTypeProvider<ZodTypeProvider>();
+  const routes: Array<{ method: string; url: string; options: RouteOptions }> = [];
+  routeTables.set(server, routes);
+  server.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url.replace(/\/$/, '') || '/', options: route });
+    }
+  });
 
   if (opts.smsSender) setSmsSender(ctx, opts.smsSender);
 

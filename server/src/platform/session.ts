@@ -190,6 +190,7 @@ export function signedIn<Options extends object>(
 ): FastifyPluginAsyncZod<Options> {
   return async (scope, opts) => {
     scope.addHook('onRoute', (route) => {
+      // A copy: routes may share one config object (a rate-limit group, say).
       route.config = { ...(route.config ?? {}), signedIn: true };
     });
     scope.addHook('preValidation', requireSignIn);

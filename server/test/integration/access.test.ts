@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
+import { routeTableOf, type RouteEntry } from '../../src/app.js';
+import { seedFixtures } from '../fixtures.js';
+
+// The access matrix is generated from the server's own route table: a route added without a sign-in
+// check fails here unless it is named below as open to visitors.
+
+/** Routes a visitor may use. Every other route answers 403 to a request without a signed-in session. */
+const VISITOR_ROUTES = new Set([
+  'GET /static/version.json',
+  'GET /csrf.json',
+  'GET /checktimestamp',
+  'GET /config.js',
+  'GET /core/settings',
+  'GET /media/uploads/:month/:name',
+  'GET /points/pointactivities',
+  // A visitor gets an empty page.
+  'GET /points/pointactivitytrades',
+  'GET /parking/parkinglots',
+  'GET /parking/parkinglots/:id',
+  'GET /parking/parkinglot',
+  'GET /parking/recommendparkinglots/:id',
+  'GET /parking/parkinglotcoupons',
+  'POST /parking/parkinglotclickrecords',
+  'GET /mapvendor/regeocode',
+  'GET /mapvendor/citysearch',
+  'GET /mapvendor/placesearch',
+  'GET /mapvendor/route',
+  'GET /mapvendor/basemap',
+  'GET /mapvendor/staticmap',
+  'POST /identities/username/check',
+  'POST /identities/register',
+  'POST /identities/resetpwd',
+  'POST /identities/login/getcode',
+  'POST /identities/login',
+  'POST /identities/login/checkcode',
+  'POST /identities/logout',
+  // An empty page, and "not found" for every id but the session's own.
+  'GET /identities/profiles',
+  'GET /identities/profiles/:id',
+  'POST /smscode/smscode/check',
+  'GET /polling/user_home',
+  'GET /polling/user_notification',
+  'POST /statistics/locationrecords/mass_create',
+  'POST /dev/anonymous_user',
+  'POST /dev/invitation_codes',
+  'GET /dev/sms/outbox',
+]);
+
+/** Unsafe routes a foreign page posts to, without our CSRF token. */
+const CSRF_EXEMPT = new Set<string>([]);
+
+/**
+ * Routes whose address names a row of one user: each is given the way to make such a row for its owner.
+ * Another user asking for it gets 404, as for a row that does not exist.
+ */
+const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServer) => Promise<string>> = {
+  'GET /cars/usercars/:id': async (owner) =>
+    String((await owner.post('/cars/usercars/add', { licence_plate: '沪A12345' })).body.id),
+  'GET /identities/profiles/:id': async (owner) => String(owner.userId),
+  'PUT /identities/profiles/:id': async (owner) => String(owner.userId),
+  'GET /points/pointactivitytrades/:id': async (owner, s) => {
+    const [trade] = await s.database.query<{ out_trade_no: string }>(
+      `INSERT INTO point_activity_trades (out_trade_no, user_id, point_activity_id, point_cents)
+       SELECT 'T' || $1::text, $1::int, id, 100 FROM point_activities LIMIT 1 RETURNING out_trade_no`,
+      [owner.userId],
+    );
+    return trade.out_trade_no;
+  },
+};
+
+/** Routes whose address names something shared by everybody (lots, stored pictures). */
+const SHARED_IDS = new Set([
+  'GET /media/uploads/:month/:name',
+  'GET /parking/parkinglots/:id',
+  'GET /parking/recommendparkinglots/:id',
+  'POST /parking/favoriteparkinglots/:id/like',
+  'POST /parking/favoriteparkinglots/:id/dislike',
+  'POST /parking/favoriteparkinglots/:id/is_like',
+]);
+
+const key = (r: RouteEntry) => `${r.method} ${r.url}`;
+const withParams = (url: string, value = '1') => url.replace(/:\w+/g, value);
+const isUnsafe = (r: RouteEntry) => !['GET', 'HEAD', 'OPTIONS'].includes(r.method);
+
+let server: TestServer;
+let routes: RouteEntry[];
+
+beforeAll(async () => {
+  server = await startServer({}, signInDoor);
+  await seedFixtures(server);
+  routes = routeTableOf(server.app).filter((r) => r.url !== '/test/sign-in');
+});
+afterAll(() => server.close());
+
+/** A request as the app sends it: PUT and DELETE as POST with the override header. */
+function send(c: Client, r: RouteEntry, url: string, body: unknown = {}) {
+  if (r.method === 'GET') return c.get(url);
+  if (r.method === 'POST') return c.post(url, body);
+  return c.request('POST', url, body, { headers: { 'X-HTTP-Method-Override': r.method } });
+}
+
+describe('the access matrix', () => {
+  it('names only routes that exist', () => {
+    const all = new Set(routes.map(key));
+    for (const name of [...VISITOR_ROUTES, ...CSRF_EXEMPT, ...Object.keys(OWNED_IDS), ...SHARED_IDS]) {
+      expect(all, name).toContain(name);
+    }
+  });
+
+  it('every route not open to visitors answers 403 without a signed-in session', async () => {
+    const visitor = new Client(server.base);
+    await visitor.fetchToken();
+    const closed = routes.filter((r) => !VISITOR_ROUTES.has(key(r)));
+    expect(closed.length).toBeGreaterThan(10);
+    for (const r of closed) {
+      const answer = await send(visitor, r, withParams(r.url));
+      expect([key(r), answer.status, answer.body]).toEqual([
+        key(r),
+        403,
+        { detail: 'Authentication credentials were not provided.' },
+      ]);
+    }
+  });
+
+  it('every unsafe route refuses a missing or a wrong CSRF token, signed in or not', async () => {
+    const user = await signedInClient(server);
+    const token = user.csrf;
+    const visitor = new Client(server.base);
+    await visitor.fetchToken();
+    for (const r of routes.filter((x) => isUnsafe(x) && !CSRF_EXEMPT.has(key(x)))) {
+      for (const [who, c, given] of [
+        ['user without token', user, null],
+        ['user with a wrong token', user, 'x'.repeat(64)],
+        ['visitor without token', visitor, null],
+      ] as const) {
+        c.csrf = given;
+        const answer = await send(c, r, withParams(r.url));
+        expect([key(r), who, answer.status, answer.body]).toEqual([
+          key(r),
+          who,
+          403,
+          { detail: 'CSRF Failed: CSRF token missing or incorrect.' },
+        ]);
+      }
+      user.csrf = token;
+    }
+  });
+
+  it("every route that names a user's row answers 404 to another user", async () => {
+    const withIds = routes.filter((r) => r.url.includes('/:'));
+    for (const r of withIds) expect(key(r) in OWNED_IDS || SHARED_IDS.has(key(r)), key(r)).toBe(true);
+    for (const [name, make] of Object.entries(OWNED_IDS)) {
+      const owner = await signedInClient(server);
+      const other = await signedInClient(server);
+      const id = await make(owner, server);
+      const r = routes.find((x) => key(x) === name)!;
+      const mine = await send(owner, r, withParams(r.url, id));
+      expect([name, mine.status]).toEqual([name, 200]);
+      const theirs = await send(other, r, withParams(r.url, id), { nickname: 'x' });
+      expect([name, theirs.status, theirs.body]).toEqual([name, 404, { detail: 'Not found.' }]);
+    }
+    // Ids in a body are the user's own too: another user's car deletes nothing.
+    const owner = await signedInClient(server);
+    const car = await OWNED_IDS['GET /cars/usercars/:id'](owner, server);
+    const other = await signedInClient(server);
+    expect((await other.delete('/cars/usercars', { pks: `[${car}]` })).status).toBe(404);
+    expect((await owner.get(`/cars/usercars/${car}`)).status).toBe(200);
+  });
+});
+
+describe('development routes', () => {
+  it('do not exist when development routes are off', async () => {
+    const production = await startServer({ devRoutes: false });
+    try {
+      const dev = routes.filter((r) => r.url.startsWith('/dev/'));
+      expect(dev.length).toBeGreaterThan(0);
+      expect(routeTableOf(production.app).filter((r) => r.url.startsWith('/dev/'))).toEqual([]);
+      const c = new Client(production.base);
+      await c.fetchToken();
+      for (const r of dev) expect([key(r), (await send(c, r, r.url)).status]).toEqual([key(r), 404]);
+    } finally {
+      await production.close();
+    }
+  });
+});

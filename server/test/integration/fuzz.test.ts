@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { Client, signInDoor, signedInClient, startServer, type Answer, type TestServer } from '../helpers.js';
+import { routeTableOf, type RouteEntry } from '../../src/app.js';
+import { seedFixtures } from '../fixtures.js';
+
+// Well-formed and malformed requests to every route of the route table, as a visitor, as a user and as
+// another user: never a 500, every refusal a 4xx with a `detail` or field errors, and a refused request
+// leaves the database as it was. Seeded, so a failure shows again with the same requests.
+
+const SEED = 20261222;
+const RUNS = Number(process.env.FUZZ_RUNS || 25);
+
+interface Sample {
+  params?: Record<string, string>;
+  query?: Record<string, string>;
+  body?: Record<string, unknown>;
+}
+
+/** A well-formed request of every route; the fuzzer bends each part of it. A new route needs its sample. */
+const SAMPLES: Record<string, Sample> = {
+  'GET /static/version.json': { query: { _version: '3.0.6' } },
+  'GET /csrf.json': {},
+  'GET /checktimestamp': {},
+  'GET /config.js': {},
+  'GET /core/settings': {},
+  'POST /core/b64file': { body: { file_name: 'a.png', file: 'data:image/png;base64,iVBORw0KGgo=' } },
+  'POST /core/file': {},
+  'GET /media/uploads/:month/:name': { params: { month: '202612', name: `${'a'.repeat(32)}.png` } },
+  'GET /cars/usercars': { query: { page: '1', page_size: '999' } },
+  'GET /cars/usercars/:id': { params: { id: '1' } },
+  'POST /cars/usercars/add': { body: { licence_plate: '沪A12345', brand: '大众', color: '白', transmission: 1 } },
+  'DELETE /cars/usercars': { body: { pks: '[1]' } },
+  'GET /points/pointactivities': { query: { triggers: '1', time_available: 'True' } },
+  'GET /points/pointactivitytrades': { query: { point_activity: '1', min_created_at: '2026-12-01 00:00:00' } },
+  'GET /points/pointactivitytrades/:id': { params: { id: 'T1' } },
+  'GET /parking/parkinglots': { query: { lng: '121.47', lat: '31.23', search_distance: '1000', page: '1' } },
+  'GET /parking/parkinglots/:id': { params: { id: '1' } },
+  'GET /parking/parkinglot': { query: { id: '1' } },
+  'GET /parking/recommendparkinglots/:id': { params: { id: '1' } },
+  'GET /parking/parkinglotcoupons': { query: { parkinglot: '1' } },
+  'POST /parking/parkinglotclickrecords': { body: { parkinglot: 1, identifier: 'dev', parkingneed: '', type: 'view' } },
+  'POST /parking/parkinglotfixes': {
+    body: { name: '新停车场', lng: 121.47, lat: 31.23, price_times: 5, desc: '入口在东侧' },
+  },
+  'POST /parking/parkinglotcorrections': { body: { parkinglot: 1, change_fields: 'price_hour', price_hour: 8 } },
+  'POST /parking/favoriteparkinglots/:id/like': { params: { id: '1' } },
+  'POST /parking/favoriteparkinglots/:id/dislike': { params: { id: '1' } },
+  'POST /parking/favoriteparkinglots/:id/is_like': { params: { id: '1' } },
+  'GET /parking/favoriteparkinglots': { query: { page: '1' } },
+  'GET /mapvendor/regeocode': { query: { location: '121.47,31.23', radius: '1000' } },
+  'GET /mapvendor/citysearch': {},
+  'GET /mapvendor/placesearch': { query: { keyword: '人民广场', city: '上海', page_size: '20' } },
+  'GET /mapvendor/route': { query: { mode: 'walking', from: '121.47,31.23', to: '121.48,31.24' } },
+  'GET /mapvendor/basemap': {},
+  'GET /mapvendor/staticmap': { query: { location: '121.47,31.23', zoom: '16', size: '400*200' } },
+  'POST /identities/username/check': { body: { username: '13912345678' } },
+  'POST /identities/register': {
+    body: { username: '13912345678', code: '123456', password1: 'secret1', password2: 'secret1', nickname: '小王' },
+  },
+  'POST /identities/resetpwd': {
+    body: { phone: '13800000000', code: '123456', new_password1: 'secret1', new_password2: 'secret1' },
+  },
+  'POST /identities/login/getcode': { body: { phone: '13912345678' } },
+  'POST /identities/login': {
+    body: {
+      username: '13800000000',
+      password: 'wrong-pass',
+      device_type: 'android',
+      device_token: 't',
+      client_type: 'normal',
+    },
+  },
+  'POST /identities/login/checkcode': { body: { phone: '13912345678', code: '123456', invitation_code: '' } },
+  'POST /identities/logout': { body: { device_token: 't' } },
+  'GET /identities/profiles': { query: { me: '1' } },
+  'GET /identities/profiles/:id': { params: { id: '1' } },
+  'POST /identities/bind/checkcode': { body: { phone: '13912345678', code: '123456' } },
+  'PUT /identities/profiles/:id': {
+    params: { id: '1' },
+    body: { nickname: '老王', email: 'a@b.cn', remind_balance: true },
+  },
+  'POST /smscode/smscode/check': { body: { phone: '13912345678', code: '123456', nouse: 'True' } },
+  'GET /polling/user_home': {},
+  'GET /polling/user_notification': {},
+  'POST /statistics/locationrecords/mass_create': {
+    body: { data: JSON.stringify([{ lat: 31.2, lng: 121.4, identifier: 'd', recorded_at: 1766400000000 }]) },
+  },
+  'POST /dev/anonymous_user': { body: { cashback: true, triggers: '1', point: 5 } },
+  'POST /dev/invitation_codes': { body: { code: 'FUZZ', max_uses: 2 } },
+  'GET /dev/sms/outbox': { query: { phone: '13912345678' } },
+};
+
+/** Texts that broke routes once, and their kin. */
+const badText = fc.constantFrom(
+  '\u0000',
+  'a\u0000b',
+  '\ud800',
+  'x\udfffy',
+  '',
+  ' ',
+  '2147483648',
+  '-1',
+  '1.5',
+  '1e309',
+  'NaN',
+  '99999999999999999999',
+  '../../etc/passwd',
+  '%00',
+  '300000-01-01 00:00:00',
+  'data:image/png;base64,',
+  'x'.repeat(5000),
+);
+/** Numbers past what the columns hold, and fractions where whole numbers belong. */
+const badNumber = fc.constantFrom(2 ** 31, 2 ** 53, -(2 ** 31) - 1, 1.5, -0.5, 0, 1e300, -1e300);
+/** Anything of another type. */
+const otherType = fc.oneof(
+  fc.constantFrom(true, false, null),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.array(fc.string({ maxLength: 5 }), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }),
+);
+
+/** A bad value in place of a sample's value: mostly of its own type, so it gets past the type check. */
+const badValueFor = (sample: unknown) =>
+  typeof sample === 'number'
+    ? fc.oneof(
+        { weight: 4, arbitrary: badNumber },
+        { weight: 1, arbitrary: badText },
+        { weight: 1, arbitrary: otherType },
+      )
+    : fc.oneof(
+        { weight: 6, arbitrary: badText },
+        { weight: 1, arbitrary: badNumber },
+        { weight: 1, arbitrary: otherType },
+      );
+
+/** A sample's part with some members dropped or given bad values, and now and then one added. */
+const bent = (part: Record<string, unknown> | undefined) => {
+  const base: Record<string, unknown> = { ...(part ?? {}) };
+  const keys = Object.keys(base);
+  const edit = keys.length
+    ? fc
+        .constantFrom(...keys)
+        .chain((k) =>
+          fc.tuple(
+            fc.constant(k),
+            fc.oneof({ weight: 1, arbitrary: fc.constant(undefined) }, { weight: 5, arbitrary: badValueFor(base[k]) }),
+          ),
+        )
+    : fc.constant(null);
+  return fc
+    .record({
+      edits: fc.array(edit, { minLength: 1, maxLength: 2 }),
+      extra: fc.option(fc.tuple(fc.string({ maxLength: 8 }), fc.oneof(badText, otherType)), {
+        nil: undefined,
+        freq: 5,
+      }),
+    })
+    .map(({ edits, extra }) => {
+      const out = { ...base };
+      for (const e of edits) {
+        if (!e) continue;
+        if (e[1] === undefined) delete out[e[0]];
+        else out[e[0]] = e[1];
+      }
+      if (extra) out[extra[0]] = extra[1];
+      return out;
+    });
+};
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));
+
+/** Percent-encodes a path segment; half a surrogate pair goes out as the bytes no UTF-8 text has. */
+function segment(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return [...text].map((ch) => (/[\uD800-\uDFFF]/.test(ch) ? '%ED%A0%80' : encodeURIComponent(ch))).join('');
+  }
+}
+
+/** A request: the sample itself, a bent one, or a body that is no JSON object at all. */
+const requestOf = (sample: Sample) =>
+  fc.record({
+    who: fc.constantFrom('visitor', 'user', 'other'),
+    params: fc.oneof(fc.constant(sample.params ?? {}), bent(sample.params)),
+    query: fc.oneof(fc.constant(sample.query ?? {}), bent(sample.query)),
+    body: fc.oneof(
+      { weight: 2, arbitrary: fc.constant<unknown>(sample.body ?? {}) },
+      { weight: 4, arbitrary: bent(sample.body) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom<unknown>('{"a":', '[]', 'null', '"x"', '{"a":"\\ud800"}', '{"a":"\\u0000"}'),
+      },
+    ),
+  });
+
+/** The database as a list of per-table digests; wrong SMS tries are counted on purpose, so they are left out. */
+async function digest(server: TestServer): Promise<string> {
+  const tables = await server.database.query<{ tablename: string }>(
+    "SELECT tablename FROM pg_tables WHERE schemaname = current_schema() AND tablename <> '_migrations' ORDER BY 1",
+  );
+  const parts = tables.map(({ tablename }) => {
+    const row = tablename === 'sms_codes' ? `(t.id, t.phone, t.code_hash, t.used_at)` : 't';
+    return `SELECT '${tablename}' AS name, count(*) AS n, md5(coalesce(string_agg(${row}::text, '|' ORDER BY ${row}::text), '')) AS h FROM "${tablename}" t`;
+  });
+  const rows = await server.database.query(parts.join(' UNION ALL '));
+  return JSON.stringify(rows);
+}
+
+/** A refusal the app can read: `{detail: text}`, or field errors (texts in arrays, `__all__` among them). */
+function isRefusalShape(body: unknown): boolean {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+  const b = body as Record<string, unknown>;
+  if (typeof b.detail === 'string') return true;
+  const values = Object.values(b);
+  return values.length > 0 && values.every((v) => Array.isArray(v) && v.every((t) => typeof t === 'string'));
+}
+
+let server: TestServer;
+let routes: RouteEntry[];
+
+beforeAll(async () => {
+  server = await startServer(
+    {
+      rateLimits: {
+        signIn: { perAddress: 1e6, perSession: 1e6 },
+        smsCode: { perAddress: 1e6, perSession: 1e6 },
+        upload: { perAddress: 1e6, perSession: 1e6 },
+        write: { perAddress: 1e6, perSession: 1e6 },
+      },
+    },
+    signInDoor,
+  );
+  await seedFixtures(server);
+  routes = routeTableOf(server.app).filter((r) => r.url !== '/test/sign-in');
+});
+afterAll(() => server.close());
+
+async function send(c: Client, r: RouteEntry, req: { params: object; query: object; body: unknown }) {
+  const path = r.url.replace(/:(\w+)/g, (_m, name: string) =>
+    segment(asText((req.params as Record<string, unknown>)[name] ?? '1')),
+  );
+  const query = new URLSearchParams(Object.entries(req.query).map(([k, v]) => [k, asText(v)])).toString();
+  const url = query ? `${path}?${query}` : path;
+  if (r.method === 'GET') return c.get(url);
+  const headers: Record<string, string> = r.method === 'POST' ? {} : { 'X-HTTP-Method-Override': r.method };
+  return typeof req.body === 'string'
+    ? c.request('POST', url, undefined, { headers, raw: req.body })
+    : c.request('POST', url, req.body, { headers });
+}
+
+describe('every route under fuzzed requests', () => {
+  it('has a well-formed sample', () => {
+    expect(routes.map((r) => `${r.method} ${r.url}`).filter((k) => !(k in SAMPLES))).toEqual([]);
+  });
+
+  it('answers no 500, refuses in the usual shape, and a refusal writes nothing', async () => {
+    const visitor = new Client(server.base);
+    await visitor.fetchToken();
+    const clients: Record<string, Client> = {
+      visitor,
+      user: await signedInClient(server),
+      other: await signedInClient(server),
+    };
+    for (const r of routes) {
+      const sample = SAMPLES[`${r.method} ${r.url}`];
+      await fc.assert(
+        fc.asyncProperty(requestOf(sample), async (req) => {
+          // Sign-ins and sign-outs change whose session a client holds: each such run starts afresh.
+          const c =
+            req.who === 'visitor'
+              ? visitor
+              : r.url.startsWith('/identities') || r.url.startsWith('/dev')
+                ? await signedInClient(server)
+                : clients[req.who];
+          if (req.who === 'visitor') await visitor.fetchToken();
+          const before = await digest(server);
+          const answer: Answer = await send(c, r, req);
+          const where = `${r.method} ${r.url} ${JSON.stringify(req)} -> ${answer.status} ${answer.text.slice(0, 200)}`;
+          expect(answer.status, where).toBeLessThan(500);
+          if (answer.status >= 400) {
+            expect(isRefusalShape(answer.body), where).toBe(true);
+            expect(await digest(server), where).toBe(before);
+          }
+        }),
+        { seed: SEED, numRuns: RUNS },
+      );
+    }
+  });
+});
