@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { openDatabase, type Database } from '../src/platform/db/client.js';
 import { migrate, resetDatabase } from '../src/platform/db/migrate.js';
@@ -57,13 +58,21 @@ export interface TestServer {
 export async function startServer(
   overrides: Partial<Settings> = {},
   extraRoutes?: BuildOptions['extraRoutes'],
+  build: Pick<Partial<BuildOptions>, 'logStream'> = {},
 ): Promise<TestServer> {
   const database = await workerDatabase();
   await resetDatabase(database);
   // scrypt at 2^14 keeps the many sign-ins of the suites quick; production hashes at 2^17.
   const settings = loadSettings({ appDist: '/nonexistent', devRoutes: true, scryptN: 2 ** 14, ...overrides });
   const clock = new ManualClock(new Date('2026-12-22T10:00:00+08:00'));
-  const app = await buildApp({ database, settings, clock, sessionSecret: 'test-secret-0123456789abcdef', extraRoutes });
+  const app = await buildApp({
+    database,
+    settings,
+    clock,
+    sessionSecret: 'test-secret-0123456789abcdef',
+    extraRoutes,
+    ...build,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -248,4 +257,37 @@ export function accountServer(): () => TestServer {
     server.clock.advance(24 * 60 * 60 * 1000);
   });
   return () => server;
+}
+
+/**
+ * A request with headers fetch() will not send (Host) or sends its own way, for the host and proxy checks.
+ * Answers the status, the headers and the parsed body.
+ */
+export function rawRequest(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: any }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path, method: 'GET', headers, setHost: !('host' in headers) },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            /* not JSON */
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
