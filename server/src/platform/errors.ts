@@ -33,7 +33,13 @@ export const tooManyRequests = () => new HttpError(429, { detail: '操作过于�
 export function loggableError(err: unknown, depth = 0): Record<string, unknown> {
   if (!(err instanceof Error)) return { message: String(err) };
   const clean = (t: string | undefined) => t?.replace(/\nparams: [\s\S]*?(?=\n\s+at |$)/, '\nparams: [hidden]');
-  const out: Record<string, unknown> = { type: err.name, message: clean(err.message), stack: clean(err.stack) };
+  // The database quotes offending values in its own messages ("invalid input syntax ...: "x"").
+  const unquoted = (t: string | undefined) => (depth > 0 ? t?.replace(/"[^"\n]*"/g, '"…"') : t);
+  const out: Record<string, unknown> = {
+    type: err.name,
+    message: unquoted(clean(err.message)),
+    stack: unquoted(clean(err.stack)),
+  };
   const code = (err as { code?: unknown }).code;
   if (code !== undefined) out.code = code;
   if (err.cause !== undefined && depth < 3) out.cause = loggableError(err.cause, depth + 1);

@@ -123,13 +123,7 @@ describe('position batches with times the database cannot store', () => {
     const c = await steps.client();
     const at = (recorded_at: unknown) => ({ lat: 31.2, lng: 121.4, identifier: 'dev-1', recorded_at });
     const r = await c.post('/statistics/locationrecords/mass_create', {
-      data: JSON.stringify([
-        at(1766400000000),
-        at(8.64e15),
-        at(-62198755200000),
-        at(-8.64e15),
-        at(1766400001000),
-      ]),
+      data: JSON.stringify([at(1766400000000), at(8.64e15), at(-62198755200000), at(-8.64e15), at(1766400001000)]),
     });
     expect([r.status, r.body]).toEqual([201, { count: 2 }]);
     expect(await server.database.db.select().from(locationRecords)).toHaveLength(2);
