@@ -56,7 +56,13 @@ export function transmissionNumber(name: string | null | undefined): number {
 }
 
 const querySpec = { path: '/cars/usercars/:id', defaultText: '获取车牌失败' };
-const addSpec = { method: 'POST' as const, path: '/cars/usercars/add', defaultText: '添加车牌失败' };
+// The server's refusal of a plate already on the list is shown as it is.
+const addSpec = {
+  method: 'POST' as const,
+  path: '/cars/usercars/add',
+  defaultText: '添加车牌失败',
+  details: { 该车牌已添加: '该车牌已添加' },
+};
 const deleteSpec = { method: 'DELETE' as const, path: '/cars/usercars', defaultText: '删除失败' };
 
 export const cars = service('cars', () => {

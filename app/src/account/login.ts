@@ -41,6 +41,17 @@ const BIND_TEXTS: Record<string, string> = {
   'sms code incorrect.': '验证码错误',
 };
 
+/**
+ * A refusal for too many tries (429: wrong passwords, SMS codes asked too often) shows the server's own
+ * `detail`, so the user learns why and for how long; other failures read as `otherwise` says.
+ */
+const withLimitText =
+  (otherwise: FailureReader): FailureReader =>
+  (b, r) => {
+    const detail = b && typeof b === 'object' ? b.detail : undefined;
+    return r.response?.status === 429 && typeof detail === 'string' && detail ? detail : otherwise(b, r);
+  };
+
 /** Field errors shown as they come: the password pair first, then the user name. */
 const fieldText = (body: Body, r: { text: string }) => first(body, 'password2') ?? first(body, 'username') ?? r.text;
 
@@ -103,7 +114,15 @@ export const login = {
 
   getCode(phone: string, success: Success = noop, failure: Failure = noop): Promise<Outcome> {
     trackEvent('login_code', '登陆获取验证码');
-    return report(send(SPEC.getCode, { phone }), success, failure);
+    return report(
+      send(
+        SPEC.getCode,
+        { phone },
+        withLimitText((_b, r) => r.text),
+      ),
+      success,
+      failure,
+    );
   },
 
   accountLogin(
@@ -114,8 +133,11 @@ export const login = {
     invitationCode?: string,
   ): Promise<Outcome> {
     trackEvent('login_account_login', '用户名登录');
-    const signedIn = signIn(SPEC.accountLogin, { username, password }, invitationCode, (b, r) =>
-      first(b, '__all__') === LOGIN_FAILED ? '用户名或密码错误' : r.text,
+    const signedIn = signIn(
+      SPEC.accountLogin,
+      { username, password },
+      invitationCode,
+      withLimitText((b, r) => (first(b, '__all__') === LOGIN_FAILED ? '用户名或密码错误' : r.text)),
     );
     return report(signedIn, success, failure);
   },

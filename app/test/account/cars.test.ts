@@ -16,11 +16,12 @@ describe('cars', () => {
     ['query', 400, '获取车牌失败:400'],
     ['query', 404, '请求的资源不存在'],
     ['add', 400, '添加车牌失败:400'],
+    ['add', 400, '该车牌已添加', '该车牌已添加'],
     ['add', 500, '请求失败，请与服务器管理员联系'],
     ['delete', 400, '删除失败:400'],
     ['delete', 403, '没有权限'],
-  ])('%s answered %s fails with %s', async (op, status, text) => {
-    fakeHttp(() => ({ status, body: { detail: 'x' } }));
+  ])('%s answered %s fails with %s', async (op, status, text, detail = 'x') => {
+    fakeHttp(() => ({ status, body: { detail } }));
     const failure = vi.fn();
     const c = cars();
     if (op === 'query') c.query({ page: 1 }, undefined, failure);

@@ -45,7 +45,12 @@ describe('failure texts', () => {
   });
 
   it.each([
-    [{ status: 429, body: { detail: '验证码发送过于频繁，请60秒后再试' } }, ''],
+    [{ status: 429, body: { detail: '验证码发送过于频繁，请60秒后再试' } }, '验证码发送过于频繁，请60秒后再试'],
+    [
+      { status: 429, body: { detail: '今日验证码发送次数已达上限，请明天再试' } },
+      '今日验证码发送次数已达上限，请明天再试',
+    ],
+    [{ status: 429, body: {} }, ''],
     [{ status: 504, body: {} }, '请求超时，请检查网络配置'],
   ])('getCode %#', async (answer, text) => {
     expect(await failureOf('/identities/login/getcode/', answer, (o, f) => login.getCode('13800000000', o, f))).toBe(
@@ -57,6 +62,11 @@ describe('failure texts', () => {
     [all(LOGIN_FAILED), '用户名或密码错误'],
     [all('something else'), ''],
     [{ status: 403, body: { detail: 'x' } }, '没有权限'],
+    [
+      { status: 429, body: { detail: '密码错误次数过多，请稍后再试或使用验证码登录' } },
+      '密码错误次数过多，请稍后再试或使用验证码登录',
+    ],
+    [{ status: 429, body: { detail: '操作过于频繁，请稍后再试' } }, '操作过于频繁，请稍后再试'],
   ])('accountLogin %#', async (answer, text) => {
     expect(await failureOf('/identities/login/', answer, (o, f) => login.accountLogin('u', 'p', o, f))).toBe(text);
   });
