@@ -29,6 +29,12 @@ export function locationOf(name: string, params: Record<string, unknown> = {}): 
   return { name, params: path, query };
 }
 
+/** The address of a state that takes no path parameters (a back button's fallback), e.g. "/licences". */
+export function screenPath(name: string): string {
+  const state = screenByName.get(name);
+  return state ? splitPattern(state.url).path : '/home';
+}
+
 export interface GoOptions {
   /** The next screen becomes the root of the history, without a back button. */
   historyRoot?: boolean;
@@ -72,6 +78,27 @@ export function navBack(name = 'home', params: Record<string, unknown> = {}): vo
 
 export function canGoBack(): boolean {
   return !!ionRouter?.canGoBack();
+}
+
+let addressEditsInstalled = false;
+
+/**
+ * An address typed into the browser (or a plain link into the page) adds a history entry that carries no
+ * state of the router's. Ionic would take it for a step back within its history and keep the screen it
+ * shows; such an entry opens its screen instead, as a new root. Installed before the router listens.
+ */
+export function installAddressEdits(win: Window = window): void {
+  if (addressEditsInstalled) return;
+  addressEditsInstalled = true;
+  win.addEventListener(
+    'popstate',
+    (event) => {
+      if (event.state !== null || !ionRouter) return;
+      event.stopImmediatePropagation();
+      ionRouter.navigate(win.location.hash.replace(/^#/, '') || '/', 'root', 'replace');
+    },
+    true,
+  );
 }
 
 /** Opens an address such as "/parkinglots/12" (deep links). */

@@ -4,9 +4,12 @@ export interface NextUrl {
   params: Record<string, unknown>;
 }
 
-/** The guard's form: JSON, then URI-encoded. */
+/**
+ * The guard's form: the JSON text, which the router URI-encodes as it writes the query. Encoding it here
+ * as well would encode it twice.
+ */
 export function encodeNextUrl(next: NextUrl): string {
-  return encodeURIComponent(JSON.stringify(next));
+  return JSON.stringify(next);
 }
 
 /** Readers decode first, which leaves a plain JSON text unchanged; a broken text yields nothing. */

@@ -9,7 +9,7 @@ import { screens, screenByName, splitPattern, type ScreenState } from './screens
 import { loginGuard, type GuardDeps } from './loginGuard';
 import { beforeOpenStep, setBeforeOpenData } from './beforeOpen';
 import { defaultRoute } from './defaultRoute';
-import { locationOf } from './navigation';
+import { installAddressEdits, locationOf } from './navigation';
 
 type Loader = () => Promise<Component>;
 
@@ -86,6 +86,7 @@ export function createAppRouter(deps: GuardDeps, pageAddress = window.location.h
       ? { path: '/:pathMatch(.*)*', redirect: fallback }
       : { path: '/:pathMatch(.*)*', component: placeholder, meta: { pageName: 'Kestrow' } },
   ];
+  installAddressEdits();
   const router = createRouter({ history: createWebHashHistory(), routes });
 
   // The screen the guard was asked for, so page reports name it rather than the login screen.

@@ -31,7 +31,8 @@ describe('login guard', () => {
     } else {
       expect(verdict).toMatchObject({ name: 'login' });
       const next = (verdict as { query: { nextUrl: string } }).query.nextUrl;
-      expect(next).toBe(encodeURIComponent(expected));
+      // The plain JSON text: the router encodes it once as it writes the address.
+      expect(next).toBe(expected);
       expect(rootState.isLogin).toBe(false);
     }
   });

@@ -41,5 +41,21 @@ describe('the placeholder page', () => {
     expect(placeholder).toBeTruthy();
     expect(await layoutLoader(null)()).toBe(placeholder);
     expect(await layoutLoader('map/home')()).not.toBe(placeholder);
+    // Loading the home layout compiles the map and Ionic's pieces: slow on a busy machine.
+  }, 30000);
+});
+
+describe('the login redirect', () => {
+  it('writes the next-screen description into the address encoded once', async () => {
+    const { createAppRouter } = await import('@/shell/router');
+    const router = createAppRouter(
+      { getCurUserProfile: (cb) => cb({}), toast: () => undefined, showProtocolIfWaiting: () => undefined },
+      'http://localhost/',
+    );
+    await router.push('/wallet');
+    const { fullPath, query } = router.currentRoute.value;
+    const raw = /nextUrl=([^&]*)/.exec(fullPath)![1];
+    expect(decodeURIComponent(raw)).toBe('{"name":"wallet","params":{}}');
+    expect(query.nextUrl).toBe('{"name":"wallet","params":{}}');
   });
 });

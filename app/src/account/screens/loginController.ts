@@ -59,13 +59,13 @@ export function loginController(screen: { nextUrl?: string }, deps: LoginDeps = 
     else ui.toast(r.text);
   }
 
-  /** The main button; in code mode the result settles when the first check answers. */
+  /** The main button; its result settles when the sign-in has answered. */
   function submit(): Promise<void> | undefined {
     if (!codeMode.value) {
       if (!first.value) return void ui.toast('请输入用户名');
       if (!second.value) return void ui.toast('请输入密码');
-      void login.accountLogin(first.value, second.value, next, ui.toast);
-      return undefined;
+      // The button stays busy until the answer: a second tap must not send a second sign-in.
+      return login.accountLogin(first.value, second.value, next, ui.toast).then(() => undefined);
     }
     const phone = first.value;
     if (!phone) return void ui.toast('请输入正确的手机号');

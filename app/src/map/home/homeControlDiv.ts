@@ -12,6 +12,8 @@ export const homeControlDiv = {
       addTo(_m: VMap, dom: HTMLElement) {
         box = document.createElement('div');
         box.id = 'location-control';
+        // The information windows keep clear of it as of the screen's own controls.
+        box.dataset.mapCover = 'bottom';
         box.setAttribute('role', 'button');
         box.setAttribute('aria-label', '定位');
         Object.assign(box.style, {

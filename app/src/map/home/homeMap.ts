@@ -1,6 +1,7 @@
 import type { MapVendor, VListener, VMap, VMarker, VInfoWindow, VPoint } from '../vendor/types';
 import type { HomeMapView, LngLat } from './context';
 import { BADGE_PICTURES, type InfoWindowModel, type LotEntry, type MarkerLook } from './homeMarkers';
+import { clearArea, shiftIntoClear, type Box, type CoverSide } from './clearArea';
 import { transImage } from '../../platform/transImage';
 
 /** The window's tap handlers wait this long, so the tap that opened it does not also act on it. */
@@ -110,7 +111,12 @@ export function infoContent(model: InfoWindowModel): { root: HTMLElement; book: 
 export function createHomeMapView(
   v: MapVendor,
   map: VMap,
-  options: { phone: boolean; onPinTip: () => void },
+  options: {
+    phone: boolean;
+    onPinTip: () => void;
+    /** The floating controls over the map; an information window is moved clear of them. */
+    covers?: () => Array<{ side: CoverSide; box: Box }>;
+  },
 ): HomeMapView & { selected(): VMarker | null; shown(): void } {
   const tapEvent = options.phone ? 'touchend' : 'click';
   const point = (p: LngLat) => v.point(p.lng, p.lat);
@@ -129,6 +135,7 @@ export function createHomeMapView(
     options.onPinTip();
   });
   let pin: VMarker | null = null;
+  // Hidden until the first drag; from then on it stays at the map centre and only its tip comes and goes.
   let pinShown = false;
 
   let current: VMarker | null = null;
@@ -147,6 +154,22 @@ export function createHomeMapView(
     infoTimer = null;
   };
 
+  function keepClear(el: HTMLElement): void {
+    if (!options.covers) return;
+    const frame = map.getContainer().getBoundingClientRect();
+    const b = el.getBoundingClientRect();
+    if (!b.width || !b.height || !frame.width || !frame.height) return;
+    const box = {
+      left: b.left - frame.left,
+      top: b.top - frame.top,
+      right: b.right - frame.left,
+      bottom: b.bottom - frame.top,
+    };
+    const { dx, dy } = shiftIntoClear(box, clearArea(frame, options.covers()));
+    if (!dx && !dy) return;
+    map.setCenter(map.containerToLngLat(v.pixel(frame.width / 2 + dx, frame.height / 2 + dy)));
+  }
+
   const marker = (at: LngLat, content: HTMLElement, zIndex: number, x: number, y: number) =>
     v.createMarker({ map, position: point(at), content, offset: v.pixel(x, y), zIndex });
 
@@ -155,7 +178,6 @@ export function createHomeMapView(
       dropInfoHandlers();
       map.clearMap();
       pin?.setMap(null);
-      pinShown = false;
       tip.hidden = true;
       current = destination = info = selected = null;
       markerOf.clear();
@@ -188,13 +210,11 @@ export function createHomeMapView(
       pin?.moveTo(point(p), 1000);
     },
     pinPosition: () => (pin && pinShown ? plain(pin.getPosition()) : null),
-    // The pin shows with its tip: a drag offers the centre, a choice or a redraw puts it away.
+    // A drag offers the centre with the tip; a choice puts the tip away and leaves the pin.
     setPinTip(visible) {
-      pinShown = visible;
+      if (visible) pinShown = true;
       tip.hidden = !visible;
-      if (!pin) return;
-      if (visible && !pin.getMap()) pin.setMap(map);
-      if (!visible) pin.setMap(null);
+      if (pin && pinShown && !pin.getMap()) pin.setMap(map);
     },
     showCurrentLocation(p) {
       current?.setMap(null);
@@ -231,6 +251,10 @@ export function createHomeMapView(
         selected = markerOf.get(entry) ?? null;
       });
       win.open(map, at);
+      // Once the window is laid out, the map moves so that no control covers it.
+      requestAnimationFrame(() => {
+        if (info === win) keepClear(root);
+      });
       infoTimer = setTimeout(() => {
         infoTimer = null;
         if (info !== win) return;

@@ -4,6 +4,7 @@ import { loadMapVendor } from '../vendor';
 import type { VListener } from '../vendor/types';
 import { homeControlDiv, LOCATION_PIN_SVG } from './homeControlDiv';
 import { createHomeMapView } from './homeMap';
+import { coversIn } from './clearArea';
 
 export interface HomeMapHandlers {
   dragStart(): void;
@@ -27,6 +28,8 @@ export async function mountHomeMap(container: () => HTMLElement | null, on: Home
   const view = createHomeMapView(vendor, map, {
     phone: rootState.is_mobile_client,
     onPinTip: () => on.pinTip(),
+    // The controls float over the map in the same area as its container.
+    covers: () => coversIn(el.parentElement ?? el),
   });
   const listeners: VListener[] = [
     vendor.addListener(map, 'dragstart', () => on.dragStart()),

@@ -186,10 +186,11 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
       deps.trackEvent('home_timing', '首页计时');
       deps.go('parkingTimer');
     },
-    // Until booking exists both footer buttons send their events and open the booking screen's placeholder.
+    // Parking now is this screen's own waiting mode, not another screen: until the requests for a place
+    // exist it says so here rather than opening the booking screen under that screen's title.
     parkNow(): void {
       deps.trackEvent('home_now_parking', '首页现在停车');
-      deps.go('bookParking');
+      deps.velAlert('此功能即将开放');
     },
     bookLater(): void {
       deps.trackEvent('home_reserve_later', '首页预约未来');

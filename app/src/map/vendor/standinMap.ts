@@ -64,6 +64,9 @@ export class StandinMap implements VMap {
     const p = this.leaflet.latLngToContainerPoint(toLatLng(point));
     return pt(p.x, p.y);
   }
+  containerToLngLat(pixel: VPixel): VPoint {
+    return toPoint(this.leaflet.containerPointToLatLng([pixel.getX(), pixel.getY()]));
+  }
   addControl(control: VControl | VGeolocation) {
     if (!('addTo' in control)) return; // the geolocation plugin needs no room on the map
     const dom = L.DomUtil.create('div', 'kst-map-control', this.leaflet.getContainer());

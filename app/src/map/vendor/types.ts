@@ -55,6 +55,8 @@ export interface VMap {
   clearMap(): void;
   /** The pixel of a point inside the map's container. */
   lngLatToContainer(point: VPoint): VPixel;
+  /** The point at a pixel of the map's container. */
+  containerToLngLat(pixel: VPixel): VPoint;
   addControl(control: VControl | VGeolocation): void;
   removeControl(control: VControl | VGeolocation): void;
   getContainer(): HTMLElement;

@@ -44,4 +44,31 @@ describe('login', () => {
     c.submit();
     expect(ui.toasts).toEqual(['请输入验证码', '请输入用户名', '请输入密码']);
   });
+
+  it('a password sign-in keeps the button busy until it answers, so a second tap sends nothing', async () => {
+    const ui = fakeUi();
+    let answer: (() => void) | undefined;
+    const accountLogin = vi.fn(
+      (_u: string, _p: string, success?: (a: unknown) => void) =>
+        new Promise<{ ok: true; data: unknown }>((resolve) => {
+          answer = () => {
+            success?.({});
+            resolve({ ok: true, data: {} });
+          };
+        }),
+    );
+    const next = vi.fn();
+    const f = fakeLogin({});
+    const c = loginController({}, { login: { ...f.login, accountLogin }, ui, goNext: next, open: vi.fn() });
+    fill(c, 'laowang', 'secret1');
+    const pending = c.submit();
+    let settled = false;
+    void pending?.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pending).toBeInstanceOf(Promise);
+    expect(settled).toBe(false);
+    answer!();
+    await pending;
+    expect([settled, next.mock.calls.length, accountLogin.mock.calls.length]).toEqual([true, 1, 1]);
+  });
 });

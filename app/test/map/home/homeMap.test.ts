@@ -115,7 +115,7 @@ describe('home map view', () => {
     expect(container.querySelector('.home-info-book')).toBeNull();
   });
 
-  it('shows the drop pin with its tip and puts both away when the tip is chosen', () => {
+  it('shows the drop pin from the first drag on; choosing the tip hides only the tip, a redraw keeps the pin', () => {
     const { vendor, map, onMap } = fakeVendor();
     const onPinTip = vi.fn();
     const view = createHomeMapView(vendor, map, { phone: false, onPinTip });
@@ -126,9 +126,14 @@ describe('home map view', () => {
     expect(onMap.size).toBe(1);
     expect(view.pinPosition()).toMatchObject({ lng: 121.47, lat: 31.23 });
     const pin = [...onMap][0] as { content: HTMLElement };
-    pin.content.querySelector<HTMLElement>('.home-pin-tip')!.click();
+    const tip = pin.content.querySelector<HTMLElement>('.home-pin-tip')!;
+    tip.click();
     expect(onPinTip).toHaveBeenCalledOnce();
     view.setPinTip(false);
-    expect(onMap.size).toBe(0);
+    expect([onMap.has(pin), tip.hidden]).toEqual([true, true]);
+    view.clear();
+    view.placePin({ lng: 121.48, lat: 31.22 });
+    expect(onMap.has(pin)).toBe(true);
+    expect(view.pinPosition()).toMatchObject({ lng: 121.48, lat: 31.22 });
   });
 });

@@ -318,13 +318,18 @@ describe('home controller: entering and the status poll', () => {
 });
 
 describe('home controller: footer', () => {
-  it.each([
-    ['parkNow', 'home_now_parking', '首页现在停车'],
-    ['bookLater', 'home_reserve_later', '首页预约未来'],
-  ] as const)('"%s" sends its event and opens the booking screen', (button, id, label) => {
+  it('"预约停车" sends its event and opens the booking screen', () => {
     const { home, deps } = setup();
-    home.controls[button]();
-    expect(deps.trackEvent).toHaveBeenCalledWith(id, label);
+    home.controls.bookLater();
+    expect(deps.trackEvent).toHaveBeenCalledWith('home_reserve_later', '首页预约未来');
     expect(deps.go).toHaveBeenCalledWith('bookParking');
+  });
+
+  it('"立即停车" sends its event and says it is coming, opening no other screen', () => {
+    const { home, deps } = setup();
+    home.controls.parkNow();
+    expect(deps.trackEvent).toHaveBeenCalledWith('home_now_parking', '首页现在停车');
+    expect(deps.go).not.toHaveBeenCalled();
+    expect(deps.velAlert).toHaveBeenCalledWith('此功能即将开放');
   });
 });
