@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashOf, isCodeOf, isLive, sendRefusal, smsText } from '../../src/sms/codes.js';
+import { addressRefusal, hashOf, isCodeOf, isLive, sendRefusal, smsText } from '../../src/sms/codes.js';
 
 const LIMITS = { codeTtlMs: 300_000, resendIntervalMs: 60_000, dailyLimit: 10, maxTries: 5, dailyLimitPerAddress: 5 };
 const NOW = new Date('2026-12-22T10:00:00+08:00');
@@ -53,6 +53,16 @@ describe('whether a code can still be tried', () => {
     ['tried wrongly as often as allowed', { failedTries: 5 }, false],
   ])('%s', (_case, change, live) => {
     expect(isLive({ ...fresh, ...change }, NOW, LIMITS.maxTries)).toBe(live);
+  });
+});
+
+describe("one client address's share of a phone's codes", () => {
+  it.each<[string, string[], string | null]>([
+    ['none from it yet', ['10.0.0.2', '10.0.0.2', '10.0.0.2', '10.0.0.2', '10.0.0.2'], null],
+    ['four from it', ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'], null],
+    ['five from it', ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'], DAILY],
+  ])('%s', (_case, sentBy, refusal) => {
+    expect(addressRefusal(sentBy, '10.0.0.1', LIMITS)).toBe(refusal);
   });
 });
 
