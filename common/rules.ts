@@ -9,8 +9,11 @@ export const PHONE_RULE = /^0?(13[0-9]|15[012356789]|18[0-9]|14[57]|17[0-9])[0-9
 /** The narrower rule of the after-parking registration field: no "17" range. */
 export const PHONE_RULE_NARROW = /^0?(13[0-9]|15[012356789]|18[0-9]|14[57])[0-9]{8}$/;
 
-/** Province character, capital letter, then five capitals, digits or "_". */
-export const LICENCE_PLATE_RULE = /^[\u4e00-\u9fa5][A-Z][A-Z0-9_]{5}$/;
+/**
+ * Province character, capital letter, then five capitals, digits or "_"; or six of them, as the
+ * eight-character plates of new-energy cars have (沪AD12345).
+ */
+export const LICENCE_PLATE_RULE = /^[\u4e00-\u9fa5][A-Z][A-Z0-9_]{5,6}$/;
 
 /** Name, "@", domain, then one or two groups of "." and two or three characters. */
 export const EMAIL_RULE = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]{2,3}){1,2}$/;
@@ -39,5 +42,5 @@ export function buildPlate(prefix: string, typed: string | null | undefined): st
   return prefix + normalizePlateInput(typed);
 }
 
-/** Longest typed part of a plate (the prefix is chosen apart). */
-export const PLATE_INPUT_MAX = 6;
+/** Longest typed part of a plate (the prefix is chosen apart): seven for a new-energy plate. */
+export const PLATE_INPUT_MAX = 7;

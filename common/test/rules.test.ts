@@ -36,7 +36,8 @@ describe('licence plates', () => {
     ['ab123', '沪AB123', false],
     ['1b1234', '沪1B1234', false],
     ['a_1234', '沪A_1234', true],
-    ['ab12345', '沪AB12345', false],
+    ['ad12345', '沪AD12345', true],
+    ['ab123456', '沪AB123456', false],
     ['a b 1 2 3 4', '沪AB1234', true],
   ])('typed %s with 沪 becomes %s (valid %s)', (typed, plate, valid) => {
     expect(buildPlate('沪', typed)).toBe(plate);

@@ -61,6 +61,7 @@ export function licenceAddController(screen: LicenceAddScreen, deps: LicenceAddD
   const editing = screen.editId !== undefined && screen.editId !== '';
   const plateForm = createPlateForm();
   let oldPlate = '';
+  let oldCar: CarRecord['car_profile'] | null = null;
   let plates: string[] = [];
   const title = computed(() => (editing ? '编辑车牌' : 'Kestrow'));
   const canSkip = !editing && screen.config.skip;
@@ -80,6 +81,7 @@ export function licenceAddController(screen: LicenceAddScreen, deps: LicenceAddD
           transmission: transmissionName(p.transmission),
         });
         oldPlate = p.licence_plate;
+        oldCar = { ...p };
       },
       ui.toast,
     );
@@ -87,11 +89,39 @@ export function licenceAddController(screen: LicenceAddScreen, deps: LicenceAddD
 
   const openNext = () => deps.openNext(screen.config.next);
 
+  const addNew = (plate: string) =>
+    cars.add(plate, plateForm.form.brand, plateForm.form.color, plateForm.transmissionNumber());
+
+  /**
+   * Editing never loses the car. A new plate is added before the old car goes, so a refused add leaves
+   * the old one as it was. When the add is refused (at the most cars, or for its own plate, which is on
+   * the list once) the old car makes room first, and comes back as it was if the add is refused again.
+   * A failed delete leaves the old car in place.
+   */
+  async function saveEdit(plate: string): Promise<void> {
+    const oldId = Number(screen.editId);
+    let refusal: string | null = null;
+    if (plate !== oldPlate) {
+      const added = await addNew(plate);
+      if (added.ok) {
+        await cars.delete([oldId]);
+        return openNext();
+      }
+      refusal = added.text;
+    }
+    if (!(await cars.delete([oldId])).ok) {
+      if (refusal) ui.toast(refusal);
+      return;
+    }
+    const added = await addNew(plate);
+    if (added.ok) return openNext();
+    if (oldCar) await cars.add(oldPlate, oldCar.brand, oldCar.color, oldCar.transmission);
+    ui.toast(added.text);
+  }
+
   async function save(plate: string): Promise<void> {
-    const { brand, color } = plateForm.form;
-    // A failed delete leaves the old car in place and says nothing.
-    if (editing && !(await cars.delete([Number(screen.editId)])).ok) return;
-    const r = await cars.add(plate, brand, color, plateForm.transmissionNumber());
+    if (editing) return saveEdit(plate);
+    const r = await addNew(plate);
     if (r.ok) openNext();
     else ui.toast(r.text);
   }

@@ -78,6 +78,8 @@ export function createLocationSelectController(next: string, services: Partial<L
     }
     const seq = ++searchSeq;
     searching.value = true;
+    // The list empties as the search starts: rows of the last keyword must not pass for answers to this one.
+    results.value = [];
     cityThen((city) => {
       if (seq !== searchSeq) return;
       deps.onMapVendorReady((v) =>

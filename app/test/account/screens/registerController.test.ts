@@ -114,8 +114,10 @@ describe('register steps', () => {
 
     const good = await run();
     good.c.car.form.prefix = '京';
+    // Typing stops at seven characters, the longest typed part (a new-energy plate).
     good.c.car.setPlate('a b1234x');
-    expect(good.c.car.form.plate).toBe('AB1234');
+    expect(good.c.car.form.plate).toBe('AB1234X');
+    good.c.car.setPlate('ab1234');
     good.c.car.form.transmission = '手自一体';
     await good.c.submit();
     expect(good.add.mock.calls[0].slice(0, 4)).toEqual(['京AB1234', '', '', 3]);

@@ -138,9 +138,20 @@ describe('locationSelectController', () => {
     c.search();
     expect(vendor.placeSearch).toHaveBeenCalledTimes(2);
     answer(); // the first search's answer
-    expect(c.results.value).toBeNull();
+    expect(c.results.value).toEqual([]);
     answer();
     expect(c.results.value?.[0].title).toBe('乙');
+  });
+
+  it('empties the rows of the last keyword as soon as a new search starts', () => {
+    const { c, answer } = setup({ pois: [{ name: 'A', address: 'a', location: { lng: 1, lat: 2 } }] });
+    c.keyword.value = '甲';
+    c.search();
+    answer();
+    expect(c.results.value).toHaveLength(1);
+    c.keyword.value = '乙';
+    c.search();
+    expect([c.results.value, c.searching.value]).toEqual([[], true]);
   });
 
   it('hands a chosen result to the home screen and keeps it in the history', () => {
