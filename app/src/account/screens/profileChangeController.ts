@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { isEmail } from '../../../../common/rules';
+import { isEmail, isPhone } from '../../../../common/rules';
 import { isAllowedImage } from '../../ui/sanitize';
-import { go } from '../../shell/navigation';
+import { canGoBack, go, navBack } from '../../shell/navigation';
 import { profiles, type UserProfile } from '../profiles';
 import { login } from '../login';
 import { cars } from '../cars';
@@ -19,6 +19,8 @@ export interface ProfileChangeDeps {
   open(name: string, params?: Record<string, unknown>): void;
   /** Opens a screen without a back button, as the root of the history. */
   openRoot(name: string): void;
+  /** Back to the screen that asked for the binding (the wallet), when there is one. */
+  back(): void;
 }
 
 export const profileChangeDeps = (): ProfileChangeDeps => ({
@@ -29,13 +31,26 @@ export const profileChangeDeps = (): ProfileChangeDeps => ({
   ui: appUi,
   open: go,
   openRoot: (name) => go(name, {}, { historyRoot: true }),
+  back: () => {
+    if (canGoBack()) navBack();
+  },
 });
 
 /** The six members every profile save sends. */
 const SAVED = ['nickname', 'email', 'alipay_seller_email', 'alipay_account_name', 'header', 'remind_balance'] as const;
 
-/** The account screen: avatar, nickname, e-mail, phone, default car, balance reminder, logout. */
-export function profileChangeController(deps: ProfileChangeDeps = profileChangeDeps()) {
+/** An Alipay account is the phone number or the e-mail address it was opened with. */
+export const isAlipayAccount = (text: string) => isPhone(text) || isEmail(text);
+
+/**
+ * The account screen: avatar, nickname, e-mail, phone, default car, balance reminder, logout. Opened
+ * with `isBindAlipay` (a withdrawal needs an Alipay account) it first asks for the account's holder and
+ * the account itself.
+ */
+export function profileChangeController(
+  deps: ProfileChangeDeps = profileChangeDeps(),
+  screen: { isBindAlipay?: boolean } = {},
+) {
   const { ui } = deps;
   const profile = ref<UserProfile>({});
   const avatar = ref(AVATAR_PLACEHOLDER);
@@ -52,6 +67,7 @@ export function profileChangeController(deps: ProfileChangeDeps = profileChangeD
       profile.value = answer ?? {};
       avatar.value = answer?.header || AVATAR_PLACEHOLDER;
       remindBalance.value = !!answer?.remind_balance;
+      if (screen.isBindAlipay && answer?.id !== undefined && !text) void bindAlipay();
     });
     deps.cars.getCurCars((p) => (plate.value = p ?? ''));
   }
@@ -138,6 +154,33 @@ export function profileChangeController(deps: ProfileChangeDeps = profileChangeD
     );
   }
 
+  /** Holder's name, then the account; nothing is saved until both are given and the account is one. */
+  async function bindAlipay(): Promise<void> {
+    const name = (
+      await ui.inputModal({
+        title: '绑定支付宝',
+        placeholder: '请输入支付宝账户的真实姓名',
+        type: 'text',
+        initial: profile.value.alipay_account_name ?? '',
+      })
+    )?.trim();
+    if (!name) return;
+    const account = (
+      await ui.inputModal({
+        title: '绑定支付宝',
+        placeholder: '请输入支付宝账号（手机号或邮箱）',
+        type: 'text',
+        initial: profile.value.alipay_seller_email ?? '',
+      })
+    )?.trim();
+    if (!account) return;
+    if (!isAlipayAccount(account)) return ui.toast('支付宝账号格式错误');
+    save({ alipay_account_name: name, alipay_seller_email: account }, () => {
+      ui.toast('支付宝账户绑定成功');
+      deps.back();
+    });
+  }
+
   async function logout(): Promise<void> {
     ui.track('account_change_logout', '个人账户登出');
     if ((await ui.confirm('登出', '确认登出吗')) !== true) return;
@@ -160,6 +203,7 @@ export function profileChangeController(deps: ProfileChangeDeps = profileChangeD
     changeAvatar,
     setRemindBalance,
     logout,
+    bindAlipay,
     openLicences: () => {
       ui.track('account_change_licences', '个人账户点击车牌管理');
       deps.open('licences');
