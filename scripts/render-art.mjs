@@ -6,7 +6,7 @@ import { join } from 'node:path';
 const artDir = new URL('../app/art/', import.meta.url).pathname;
 const outDir = new URL('../app/public/img/', import.meta.url).pathname;
 // The names the app uses: these pictures are JPEG, everything else PNG.
-const jpeg = new Set(['slide01', 'slide02', 'slide03_1', 'slide03_2']);
+const jpeg = new Set(['slide01', 'slide02', 'slide03_1', 'slide03_2', 'lot_photo1', 'lot_photo2', 'lot_photo3']);
 const only = process.argv.slice(2);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

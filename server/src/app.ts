@@ -25,6 +25,7 @@ import { identityRoutes } from './identities/routes.js';
 import { identityDevRoutes } from './identities/dev.js';
 import { smsRoutes } from './sms/routes.js';
 import { smsDevRoutes } from './sms/dev.js';
+import { parkingDevRoutes } from './parking/dev.js';
 import { pollingRoutes } from './polling/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
 
@@ -122,6 +123,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.settings.devRoutes) {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });
     await app.register(smsDevRoutes, { ...area, prefix: '/dev/sms' });
+    await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
   }
   if (opts.extraRoutes) await opts.extraRoutes(server, ctx);
 

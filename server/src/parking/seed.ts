@@ -18,6 +18,12 @@ const SUFFIXES = [
 ];
 const PAY_TYPES = ['现金,微信,支付宝', '微信,支付宝', '现金', '现金,银联,微信', '支付宝,ETC'];
 const TEXT_COLOURS = ['#e8453c', '#7b4dff', '#1e88e5'];
+/** Our own photos of car parks, shipped with the app. */
+export const LOT_PHOTOS = ['img/lot_photo1.jpg', 'img/lot_photo2.jpg', 'img/lot_photo3.jpg'];
+/** A lot's own marker pictures, for a search result and for an accepted reply. */
+export const OWN_MARKS = { default: 'img/mark_own.png', accepted: 'img/mark_own_accepted.png' };
+/** Parking-lot type of a hospital's car park. */
+const HOSPITAL_TYPE = 4;
 
 export function lotRows(random: () => number, now: Date): LotInsert[] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -57,7 +63,8 @@ export function lotRows(random: () => number, now: Date): LotInsert[] {
         random() < 0.6
           ? `${anchor.name}附近，${pick(['入口在路边', '入口在大楼北侧', '进门左转下坡'])}。\n夜间请走${pick(['东门', '南门', '北门'])}。`
           : '',
-      type: anchor.hospital ? 5 : between(0, 14),
+      type: anchor.hospital ? HOSPITAL_TYPE : between(0, 14),
+      image: i % 3 === 0 ? LOT_PHOTOS[(i / 3) % LOT_PHOTOS.length] : '',
       payType: pick(PAY_TYPES),
       ...tariff,
       priceMonthPrepay: prepay ? between(6, 20) * 10000 : null,
@@ -130,9 +137,109 @@ function pick2<T>(random: () => number, a: T, b: T): T {
   return random() < 0.5 ? a : b;
 }
 
+/**
+ * A few lots close to 人民广场, each showing one look the map and the lot screens must handle: a per-stay
+ * price of 0 beside an hourly one, pictures of its own, a member discount to free, a night inside the day.
+ */
+export function showcaseLots(now: Date): LotInsert[] {
+  const at = (dx: number, dy: number) => ({
+    lng: Math.round((121.4757 + dx / 95000) * 1e6) / 1e6,
+    lat: Math.round((31.2323 + dy / 111320) * 1e6) / 1e6,
+  });
+  const base = (name: string, dx: number, dy: number): LotInsert => ({
+    name,
+    ...at(dx, dy),
+    district: '黄浦区',
+    address: '人民大道200号',
+    fullAddress: '上海市黄浦区人民大道200号',
+    phone: '021-63580000',
+    type: 1,
+    payType: '微信,支付宝',
+    billingCycleMinutes: 60,
+    grade: 4.5,
+    envGrade: 4.5,
+    serviceGrade: 4.5,
+    totalLeftNum: 40,
+    canOnlinePay: true,
+    image: LOT_PHOTOS[0],
+    createdAt: new Date(now.getTime() - 30 * 86400000),
+  });
+  return [
+    {
+      ...base('人民广场东侧首次免费停车场', 260, 120),
+      priceTimes: 0,
+      displayPriceTimes: 0,
+      priceHour: 800,
+      displayPriceHour: 800,
+      billingPrice: 800,
+    },
+    {
+      ...base('人民广场特色标记停车场', -240, 180),
+      priceHour: 1000,
+      displayPriceHour: 1000,
+      billingPrice: 1000,
+      markDefault: OWN_MARKS.default,
+      markAccepted: OWN_MARKS.accepted,
+      image: LOT_PHOTOS[1],
+    },
+    {
+      ...base('人民广场会员免费停车场', 150, -260),
+      priceHour: 1200,
+      displayPriceHour: 1200,
+      billingPrice: 1200,
+      discountRate: 0,
+    },
+    {
+      ...base('人民广场夜间优惠停车场', -180, -200),
+      priceHour: 900,
+      displayPriceHour: 900,
+      billingPrice: 900,
+      nightStart: '18:00:00',
+      nightEnd: '23:00:00',
+      priceNightTimes: 1000,
+      image: LOT_PHOTOS[2],
+    },
+  ];
+}
+
+/** Lots opened just now around a point (the development route adds them, so "new lots" can be seen). */
+export function lotsNear(
+  point: { lng: number; lat: number },
+  count: number,
+  now: Date,
+  random: () => number,
+): LotInsert[] {
+  const rows: LotInsert[] = [];
+  for (let i = 0; i < count; i++) {
+    const r = 80 + random() * 420;
+    const a = random() * 2 * Math.PI;
+    const hourly = (2 + Math.floor(random() * 9)) * 100;
+    rows.push({
+      name: `新开停车场${i + 1}号`,
+      lng: Math.round((point.lng + (r * Math.cos(a)) / (111320 * Math.cos((point.lat * Math.PI) / 180))) * 1e6) / 1e6,
+      lat: Math.round((point.lat + (r * Math.sin(a)) / 111320) * 1e6) / 1e6,
+      address: '新开停车场',
+      fullAddress: '新开停车场',
+      type: 1,
+      payType: '微信,支付宝',
+      priceHour: hourly,
+      displayPriceHour: hourly,
+      billingCycleMinutes: 60,
+      billingPrice: hourly,
+      totalLeftNum: 20 + Math.floor(random() * 80),
+      image: LOT_PHOTOS[i % LOT_PHOTOS.length],
+      createdAt: now,
+    });
+  }
+  return rows;
+}
+
 export const seedParkinglots: Seeder = async (ctx, random) => {
   const now = ctx.clock.now();
-  const inserted = await ctx.db.insert(parkinglots).values(lotRows(random, now)).returning({ id: parkinglots.id });
+  const inserted = await ctx.db
+    .insert(parkinglots)
+    .values([...lotRows(random, now), ...showcaseLots(now)])
+    .returning({ id: parkinglots.id });
   const expires = formatLocal(new Date(now.getTime() + 90 * 86400000)).slice(0, 10);
   const coupons: Array<typeof parkinglotCoupons.$inferInsert> = [];
   const withCoupons = new Set<number>();

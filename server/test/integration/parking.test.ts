@@ -173,12 +173,73 @@ describe('demo data', () => {
       const coupons = await c.get(`/parking/parkinglotcoupons?parkinglot=${withCoupon.id}&page=1&page_size=3`);
       expect(coupons.body.results.length).toBeGreaterThan(0);
       expect(coupons.body.results[0]).toMatchObject({ parkinglot: withCoupon.id, parkinglot_name: withCoupon.name });
+      const all: Array<Record<string, any>> = [];
+      for (let page = 1; page <= 3; page++)
+        all.push(
+          ...(
+            await c.get(
+              `/parking/parkinglots?lng=121.4757&lat=31.2323&search_distance=20000&page_size=100&page=${page}`,
+            )
+          ).body.results,
+        );
+      // Hospitals' car parks carry the hospital type and sign.
+      const hospitals = all.filter((l) => l.special_sign === 1);
+      expect(hospitals.length).toBeGreaterThan(0);
+      expect(new Set(hospitals.map((l) => l.type))).toEqual(new Set([4]));
+      // A lot for every look the screens must show.
+      const looks: Array<[string, (l: Record<string, any>) => boolean]> = [
+        ['a per-stay price of 0 beside an hourly one', (l) => l.display_price_times === 0 && l.display_price_hour > 0],
+        ['marker pictures of its own', (l) => !!l.mark.default_mark && !!l.mark.accepted_mark],
+        ['a discount to free', (l) => l.parkinglot_discount?.rate === 0],
+        ['a night inside the day', (l) => !!l.night_start && l.night_start < l.night_end],
+        ['a photo', (l) => /^img\/lot_photo\d\.jpg$/.test(l.image)],
+      ];
+      for (const [look, has] of looks) expect(all.some(has), look).toBe(true);
       for (const kw of ['人民广场', '陆家嘴', '外滩']) {
         const p = await c.get(
           `/mapvendor/placesearch?city=${encodeURIComponent('上海')}&keyword=${encodeURIComponent(kw)}`,
         );
         expect(p.body.status).toBe('complete');
       }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the development route that opens lots near a point', () => {
+  it('adds lots around the point that a search after an earlier start counts as new', async () => {
+    const c = new Client(server.base);
+    await c.fetchToken();
+    const at = { lng: 121.3, lat: 31.1 };
+    const added = await c.post('/dev/parking/parkinglots', { ...at, count: 4 });
+    expect(added.status).toBe(201);
+    expect(added.body.ids).toHaveLength(4);
+    const r = await c.get(
+      `/parking/parkinglots?lng=${at.lng}&lat=${at.lat}&search_distance=1000&create_after=${encodeURIComponent('2026-12-22 09:00')}`,
+    );
+    expect([r.body.count, r.body.new_parkinglots]).toEqual([4, 4]);
+    for (const l of r.body.results) expect(distance(at.lat, at.lng, l.lat, l.lng)).toBeLessThanOrEqual(520);
+  });
+
+  it.each([
+    ['a point outside China', { lng: 0, lat: 0 }],
+    ['too many lots', { lng: 121.3, lat: 31.1, count: 500 }],
+    ['no point', { count: 2 }],
+  ])('refuses %s and adds nothing', async (_case, body) => {
+    const c = new Client(server.base);
+    await c.fetchToken();
+    const before = (await c.get('/parking/parkinglots?lng=121.3&lat=31.1&search_distance=50000')).body.count;
+    expect((await c.post('/dev/parking/parkinglots', body)).status).toBe(400);
+    expect((await c.get('/parking/parkinglots?lng=121.3&lat=31.1&search_distance=50000')).body.count).toBe(before);
+  });
+
+  it('does not exist without development routes', async () => {
+    const s = await startServer({ devRoutes: false });
+    try {
+      const c = new Client(s.base);
+      await c.fetchToken();
+      expect((await c.post('/dev/parking/parkinglots', { lng: 121.3, lat: 31.1 })).status).toBe(404);
     } finally {
       await s.close();
     }
