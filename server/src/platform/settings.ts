@@ -67,6 +67,8 @@ export interface Settings {
   rateLimitWindowMs: number;
   /** Most cars one user may keep. */
   maxCarsPerUser: number;
+  /** The wallet's limits, and the sandboxes that stand in for the payment and payout providers. */
+  wallet: WalletSettings;
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
   maxUploadBytes: number;
   /** When a phone new to the server must bring an invitation code to sign in by SMS code. */
@@ -89,6 +91,20 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
 }
+
+export interface WalletSettings {
+  /** Largest amount of one top-up or withdrawal, in cents. */
+  maxAmountCents: number;
+  /** The sandbox payment page collects trades; off in production, where a real provider must be installed. */
+  paymentSandbox: boolean;
+  /** A withdrawal once frozen: "pay" pays it out, "refuse" refuses and unfreezes it, "hold" leaves it to the operator. */
+  withdrawals: WithdrawalSandbox;
+}
+
+export type WithdrawalSandbox = 'pay' | 'refuse' | 'hold';
+
+const withdrawalSandboxOf = (text: string | undefined, production: boolean): WithdrawalSandbox =>
+  text === 'pay' || text === 'refuse' || text === 'hold' ? text : production ? 'hold' : 'pay';
 
 /** "never": nobody needs one; "new_phones": a phone without an account needs one. */
 export type InvitationCodeRule = 'never' | 'new_phones';
@@ -170,6 +186,11 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     },
     rateLimitWindowMs: Number(env.RATE_LIMIT_WINDOW_SECONDS || 60) * 1000,
     maxCarsPerUser: Number(env.MAX_CARS_PER_USER || 10),
+    wallet: {
+      maxAmountCents: Math.round(Number(env.MAX_AMOUNT || 50000) * 100),
+      paymentSandbox: env.PAYMENT_SANDBOX ? env.PAYMENT_SANDBOX === 'true' : !production,
+      withdrawals: withdrawalSandboxOf(env.WITHDRAW_SANDBOX, production),
+    },
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
     invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',
     sms: {
@@ -190,6 +211,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     ...overrides,
     app: { ...base.app, ...(overrides.app ?? {}) },
     sms: { ...base.sms, ...(overrides.sms ?? {}) },
+    wallet: { ...base.wallet, ...(overrides.wallet ?? {}) },
     rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
   };
 }
