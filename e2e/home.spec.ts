@@ -75,7 +75,8 @@ test('a new driver finds lots around him, opens one, picks a destination on the 
   const results = page.getByTestId('place-results').locator('li');
   await expect(results.first()).toContainText('人民广场');
   await shot(page, '5-place-results');
-  await results.filter({ has: page.getByText('人民广场', { exact: true }) }).click();
+  // Each row shows the place's name and its address: "人民广场, 人民大道…".
+  await results.filter({ hasText: /^\s*人民广场, / }).click();
   await expect(page).toHaveURL(/#\/home/);
   await expect(page.getByTestId('home-search')).toHaveText('人民广场');
   await expect(page.locator('.home-lot').first()).toBeVisible();
