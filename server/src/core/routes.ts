@@ -18,19 +18,25 @@ const versionAnswer = z.object({
 /** Paths at the root: server discovery, the CSRF token, the server's clock and the deployment script. */
 export const rootRoutes: AreaPlugin = async (app, { ctx }) => {
   const { settings } = ctx;
+  // Discovery, the clock and the settings script read no session: a cookie costs them no lookup.
+  const noSession = { noSession: true };
 
-  app.get('/static/version.json', { schema: { response: { 200: versionAnswer } } }, async (request, reply) => {
-    const origin = originOf(request, ctx.settings.publicOrigin);
-    reply.header('cache-control', 'no-store');
-    return {
-      version: settings.versionIos,
-      version_ios_tamsel: settings.versionIosTamsel,
-      version_android: settings.versionAndroid,
-      [HOST_KEY]: settings.clientHost || origin,
-      stable_version_host: settings.stableHost || origin,
-      update_desc: settings.updateDesc,
-    };
-  });
+  app.get(
+    '/static/version.json',
+    { config: noSession, schema: { response: { 200: versionAnswer } } },
+    async (request, reply) => {
+      const origin = originOf(request, ctx.settings.publicOrigin);
+      reply.header('cache-control', 'no-store');
+      return {
+        version: settings.versionIos,
+        version_ios_tamsel: settings.versionIosTamsel,
+        version_android: settings.versionAndroid,
+        [HOST_KEY]: settings.clientHost || origin,
+        stable_version_host: settings.stableHost || origin,
+        update_desc: settings.updateDesc,
+      };
+    },
+  );
 
   app.get(
     '/csrf.json',
@@ -42,13 +48,13 @@ export const rootRoutes: AreaPlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get('/checktimestamp', async (_request, reply) => {
+  app.get('/checktimestamp', { config: noSession }, async (_request, reply) => {
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
     return String(ctx.clock.now().getTime() / 1000);
   });
 
   // The deployment settings script of the browser deployment; the phone build ships its own.
-  app.get('/config.js', async (request, reply) => {
+  app.get('/config.js', { config: noSession }, async (request, reply) => {
     const a = settings.app;
     const config = {
       MAIN_HOST: originOf(request, ctx.settings.publicOrigin),

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { eq, lt, or } from 'drizzle-orm';
 import { sessions } from './db/tables.js';
@@ -33,6 +33,8 @@ declare module 'fastify' {
     csrfExempt?: boolean;
     /** Set by `signedIn` on the routes it guards, so the route table can tell them. */
     signedIn?: boolean;
+    /** Set on routes that never read the session (static files, discovery): a cookie costs them no lookup. */
+    noSession?: boolean;
   }
 }
 
@@ -74,6 +76,7 @@ export function installSessions(app: FastifyInstance, ctx: AppContext, secret: s
   });
   app.addHook('onRequest', async (request) => {
     visitorTokens.set(request, visitorToken);
+    if (request.routeOptions.config?.noSession) return;
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return;
     const unsigned = request.unsignCookie(raw);
@@ -194,6 +197,26 @@ export function signedIn<Options extends object>(
       route.config = { ...(route.config ?? {}), signedIn: true };
     });
     scope.addHook('preValidation', requireSignIn);
+    await routes(scope, opts);
+  };
+}
+
+/**
+ * Routes that never read the session, as one encapsulated subtree: their requests skip the lookup of the
+ * cookie's session, so static files and discovery cost no query. Only for safe methods: an unsafe one needs
+ * the session for its CSRF check.
+ */
+export function withoutSession<Options extends object>(
+  routes: FastifyPluginAsync<Options>,
+): FastifyPluginAsync<Options> {
+  return async (scope, opts) => {
+    scope.addHook('onRoute', (route) => {
+      const methods = [route.method].flat();
+      if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) {
+        throw new Error(`${route.url}: only GET and HEAD routes may skip the session`);
+      }
+      route.config = { ...(route.config ?? {}), noSession: true };
+    });
     await routes(scope, opts);
   };
 }

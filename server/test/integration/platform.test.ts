@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { z } from 'zod';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { Client, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
 import { parse } from '../../src/platform/validate.js';
-import { signedIn } from '../../src/platform/session.js';
+import { signedIn, withoutSession } from '../../src/platform/session.js';
 import { meta } from '../../src/platform/db/schema.js';
 
 // One schema read both ways: by `parse` in a handler and as a route schema.
@@ -49,6 +50,11 @@ beforeAll(async () => {
         }));
       }),
     );
+    const sessionOf = async (request: { session: { userId: number | null } | null }) => ({
+      session: request.session && { userId: request.session.userId },
+    });
+    app.get('/probe/session', sessionOf);
+    await app.register(withoutSession(async (scope) => void scope.get('/probe/no-session', sessionOf)));
   });
 });
 afterAll(() => server.close());
@@ -103,6 +109,25 @@ describe('sessions and CSRF', () => {
     expect(r.body).toEqual({ detail: 'Authentication credentials were not provided.' });
     const signed = await signedInClient(server);
     expect((await signed.get('/probe/mine')).body).toEqual({ user: signed.userId });
+  });
+
+  it('looks no session up for routes that never read it, whatever the cookie', async () => {
+    const user = await signedInClient(server);
+    expect((await user.get('/probe/session')).body).toEqual({ session: { userId: user.userId } });
+    expect((await user.get('/probe/no-session')).body).toEqual({ session: null });
+    // Nor is a cookie set there: a visitor stays without one.
+    const visitor = new Client(server.base);
+    const r = await visitor.get('/probe/no-session');
+    expect(r.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('lets only safe methods skip the session', async () => {
+    const app = Fastify();
+    const start = async () => {
+      await app.register(withoutSession(async (scope) => void scope.post('/write', async () => ({}))));
+      await app.ready();
+    };
+    await expect(start()).rejects.toThrow('/write: only GET and HEAD routes may skip the session');
   });
 
   it('refuses in a fixed order: unreadable body, CSRF token, sign-in, then the schema', async () => {
