@@ -19,7 +19,11 @@ import { coreRoutes, rootRoutes } from './core/routes.js';
 import { carRoutes } from './cars/routes.js';
 import { MEDIA_PREFIX, mediaRoutes, uploadRoutes } from './files/routes.js';
 import { pointRoutes } from './points/routes.js';
+import { pointDevRoutes } from './points/dev.js';
+import { paymentRoutes } from './payment/routes.js';
+import { paymentDevRoutes } from './payment/dev.js';
 import { parkingRoutes } from './parking/routes.js';
+import { parkingNeedRoutes } from './parking/needs.js';
 import { mapVendorRoutes } from './mapvendor/routes.js';
 import { identityRoutes } from './identities/routes.js';
 import { identityDevRoutes } from './identities/dev.js';
@@ -114,7 +118,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(mediaRoutes, { ...area, prefix: MEDIA_PREFIX });
   await app.register(carRoutes, { ...area, prefix: '/cars' });
   await app.register(pointRoutes, { ...area, prefix: '/points' });
+  await app.register(paymentRoutes, { ...area, prefix: '/payment' });
   await app.register(parkingRoutes, { ...area, prefix: '/parking' });
+  await app.register(parkingNeedRoutes, { ...area, prefix: '/parking' });
   await app.register(mapVendorRoutes, { ...area, prefix: '/mapvendor' });
   await app.register(identityRoutes, { ...area, prefix: '/identities' });
   await app.register(smsRoutes, { ...area, prefix: '/smscode' });
@@ -123,6 +129,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.settings.devRoutes) {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });
     await app.register(smsDevRoutes, { ...area, prefix: '/dev/sms' });
+    await app.register(pointDevRoutes, { ...area, prefix: '/dev/points' });
+    await app.register(paymentDevRoutes, { ...area, prefix: '/dev/payment' });
     await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
   }
   if (opts.extraRoutes) await opts.extraRoutes(server, ctx);

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock.js';
 import { formatLocal } from '../platform/localTime.js';
 import { yuan } from '../../../common/money.js';
 import { addTrade, allActivities, newestTradeOf, type ActivityRow, type TradeRow } from './repository.js';
+import { credit } from './trades.js';
 
 export const triggerCodes = (text: string): string[] =>
   text
@@ -74,7 +75,7 @@ function newTradeNo(now: Date): string {
 /**
  * Records a cash-back paid by a point activity to a user and returns its record.
  * The activity is named by id, or found as the first available one with one of the trigger codes.
- * The wallet credits the amount when it settles trades; until then the trade only announces it.
+ * The amount is credited to the user's wallet with the trade, once (the statement's source is the trade).
  */
 export async function recordPointActivityTrade(
   db: Db,
@@ -90,12 +91,26 @@ export async function recordPointActivityTrade(
       : r.isActive && inWindow(r, now) && triggerCodes(r.triggers).some((c) => wanted.includes(c)),
   );
   if (!activity) return null;
-  const trade = await addTrade(db, {
-    outTradeNo: newTradeNo(now),
-    userId: input.userId,
-    pointActivityId: activity.id,
-    pointCents: input.pointCents ?? activity.pointCents,
-    createdAt: now,
+  // The trade and its credit to the wallet are one change: both or neither.
+  const trade = await db.transaction(async (tx) => {
+    const made = await addTrade(tx, {
+      outTradeNo: newTradeNo(now),
+      userId: input.userId,
+      pointActivityId: activity.id,
+      pointCents: input.pointCents ?? activity.pointCents,
+      createdAt: now,
+    });
+    if (made.pointCents > 0) {
+      await credit(tx, clock, {
+        userId: made.userId,
+        type: 'PointActivityTrade',
+        cents: made.pointCents,
+        sourceKey: `reward:${made.outTradeNo}`,
+        objectType: 'pointactivitytrade',
+        objectId: made.outTradeNo,
+      });
+    }
+    return made;
   });
   return tradeRecord(trade, activity.name);
 }

@@ -1,2 +1,20 @@
-// What other areas may use of the point activities.
+// What other areas may use of the point activities and the wallet.
 export { recordPointActivityTrade, newestTradeRecord, tradeAnswer, type TradeRecord } from './activities.js';
+export {
+  registerPayable,
+  payOrRecharge,
+  settleTrade,
+  failTrade,
+  tradeByNo,
+  setPageToken,
+  charge,
+  credit,
+  type PayableKind,
+  type PayOrRecharge,
+  type Settlement,
+  type TradeRow,
+} from './trades.js';
+export { completeWithdrawal } from './withdrawals.js';
+export { walletOf, type StatementRow } from './ledger.js';
+export { checkReturnAddresses, returnAddressFields } from './amounts.js';
+export { payOrRechargeRecord } from './records.js';

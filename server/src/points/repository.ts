@@ -1,7 +1,8 @@
 import { and, count, desc, eq, gte, type SQL } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import type { PageRequest } from '../platform/paging.js';
-import { pointActivities, pointActivityTrades } from './schema.js';
+import { pointActivities, pointActivityTrades, pointRecords } from './schema.js';
+import type { StatementRow } from './ledger.js';
 
 export type ActivityRow = typeof pointActivities.$inferSelect;
 export type TradeRow = typeof pointActivityTrades.$inferSelect;
@@ -80,4 +81,50 @@ export async function newestTradeOf(db: Db, userId: number): Promise<NamedTrade 
     .orderBy(...NEWEST_TRADE_FIRST)
     .limit(1);
   return newest;
+}
+
+export interface StatementFilter {
+  isFinished?: boolean;
+  isCancelled?: boolean;
+  type?: string;
+}
+
+/** The user's statements, newest first; of one instant, the one written last first. */
+export async function statementsPage(
+  db: Db,
+  userId: number,
+  filter: StatementFilter,
+  page: PageRequest,
+): Promise<{ count: number; rows: StatementRow[] }> {
+  const where: SQL[] = [eq(pointRecords.userId, userId)];
+  if (filter.isFinished !== undefined) where.push(eq(pointRecords.isFinished, filter.isFinished));
+  if (filter.isCancelled !== undefined) where.push(eq(pointRecords.isCancelled, filter.isCancelled));
+  if (filter.type !== undefined) where.push(eq(pointRecords.type, filter.type));
+  const [{ n }] = await db
+    .select({ n: count() })
+    .from(pointRecords)
+    .where(and(...where));
+  const rows = await db
+    .select()
+    .from(pointRecords)
+    .where(and(...where))
+    .orderBy(desc(pointRecords.createdAt), desc(pointRecords.seq))
+    .limit(page.pageSize)
+    .offset(page.offset);
+  return { count: n, rows };
+}
+
+export async function statementOf(
+  db: Db,
+  userId: number,
+  tradeNo: string,
+  type?: string,
+): Promise<StatementRow | undefined> {
+  const where = [eq(pointRecords.tradeNo, tradeNo), eq(pointRecords.userId, userId)];
+  if (type) where.push(eq(pointRecords.type, type));
+  const [row] = await db
+    .select()
+    .from(pointRecords)
+    .where(and(...where));
+  return row;
 }

@@ -6,7 +6,22 @@ import { pageArray, pageAnswer, pageOf, pageQuery, pageSchema } from '../platfor
 import { dbId, dbInteger } from '../platform/validate.js';
 import { parseLocal } from '../platform/localTime.js';
 import { activityAnswer, activityRecord, inWindow, tradeAnswer, tradeRecord, triggerCodes } from './activities.js';
-import { activitiesNewestFirst, tradeOf, tradesPage } from './repository.js';
+import { activitiesNewestFirst, statementOf, statementsPage, tradeOf, tradesPage } from './repository.js';
+import { walletOf, STATEMENT_TYPES } from './ledger.js';
+import { openRecharge } from './trades.js';
+import { requestWithdrawal, sandboxPayout } from './withdrawals.js';
+import { checkReturnAddresses, returnAddressFields, userAmountCents, yuanAmount } from './amounts.js';
+import {
+  balanceAnswer,
+  balanceRecord,
+  pointTradeAnswer,
+  pointTradeRecord,
+  rechargeAnswer,
+  rechargeRecord,
+  statementAnswer,
+  statementRecord,
+  withdrawAnswer,
+} from './records.js';
 
 // The app sends flags as "True", "true" or a boolean.
 const flag = z
@@ -29,7 +44,24 @@ const tradeQuery = z
   })
   .extend(pageQuery().shape);
 
-/** `/points`: point activities for everybody, their trades for the user they paid. */
+const statementQuery = z
+  .object({
+    is_finished: flag,
+    is_cancelled: flag,
+    type: z.enum(STATEMENT_TYPES).optional(),
+  })
+  .extend(pageQuery().shape);
+
+/** A statement or a trade is named by its number. */
+const tradeNoParams = z.object({ id: z.string().max(64) });
+
+const rechargeBody = z.object({ point: yuanAmount, ...returnAddressFields });
+const withdrawBody = z.object({ point: yuanAmount });
+
+/**
+ * `/points`: point activities for everybody, their trades for the user they paid; the wallet, its
+ * statements, top-ups and withdrawals for the session's user only.
+ */
 export const pointRoutes: AreaPlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
@@ -80,6 +112,78 @@ export const pointRoutes: AreaPlugin = async (app, { ctx }) => {
 
   await app.register(
     signedIn(async (scope) => {
+      scope.get('/point', { schema: { response: { 200: balanceAnswer } } }, async (request) =>
+        balanceRecord(await walletOf(db, request.userId)),
+      );
+
+      scope.get(
+        '/traderecords',
+        { schema: { querystring: statementQuery, response: { 200: pageSchema(statementAnswer) } } },
+        async (request) => {
+          const q = request.query;
+          const found = await statementsPage(
+            db,
+            request.userId,
+            { isFinished: q.is_finished, isCancelled: q.is_cancelled, type: q.type },
+            pageOf(q),
+          );
+          return pageAnswer(found.count, found.rows.map(statementRecord));
+        },
+      );
+
+      scope.get(
+        '/traderecords/:id',
+        { schema: { params: tradeNoParams, response: { 200: statementAnswer } } },
+        async (request) => {
+          const row = await statementOf(db, request.userId, request.params.id);
+          if (!row) throw notFound();
+          return statementRecord(row);
+        },
+      );
+
+      // What a payment from the wallet paid for, by the number of its statement.
+      scope.get(
+        '/pointtrades/:id',
+        { schema: { params: tradeNoParams, response: { 200: pointTradeAnswer } } },
+        async (request) => {
+          const row = await statementOf(db, request.userId, request.params.id, 'PointTrade');
+          if (!row) throw notFound();
+          return pointTradeRecord(row);
+        },
+      );
+
+      // A top-up opens a trade for the amount; the money arrives when the trade is settled.
+      scope.post(
+        '/recharges/add',
+        { schema: { body: rechargeBody, response: { 201: rechargeAnswer } } },
+        async (request, reply) => {
+          const cents = userAmountCents(request.body.point, ctx.settings.wallet.maxAmountCents);
+          const addresses = checkReturnAddresses(request, ctx.settings.publicOrigin, request.body);
+          const trade = await db.transaction((tx) =>
+            openRecharge(tx, ctx, { userId: request.userId, cents, ...addresses }),
+          );
+          reply.code(201);
+          return rechargeRecord(trade);
+        },
+      );
+
+      scope.post(
+        '/withdraws/add',
+        { schema: { body: withdrawBody, response: { 201: withdrawAnswer } } },
+        async (request, reply) => {
+          const cents = userAmountCents(request.body.point, ctx.settings.wallet.maxAmountCents);
+          // A refusal throws inside the transaction, so not even the wallet's first row stays behind.
+          const statement = await db.transaction(async (tx) => {
+            const asked = await requestWithdrawal(tx, ctx.clock, request.userId, cents);
+            if ('refused' in asked)
+              throw badRequest(asked.refused === 'no_alipay' ? '请先绑定支付宝账号' : '可用余额不足');
+            return sandboxPayout(tx, ctx.clock, ctx.settings.wallet.withdrawals, asked.statement);
+          });
+          reply.code(201);
+          return statementRecord(statement);
+        },
+      );
+
       scope.get(
         '/pointactivitytrades/:id',
         { schema: { params: z.object({ id: z.string().max(64) }), response: { 200: tradeAnswer } } },

@@ -1,4 +1,15 @@
-import { pgTable, serial, text, integer, bigint, boolean, timestamp, index, check } from 'drizzle-orm/pg-core';
+import {
+  pgTable,
+  serial,
+  bigserial,
+  text,
+  integer,
+  bigint,
+  boolean,
+  timestamp,
+  index,
+  check,
+} from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
 import { users } from '../identities/schema.js';
 import { migratedForeignKey } from '../platform/db/naming.js';
@@ -53,6 +64,7 @@ export const pointRecords = pgTable(
   'point_records',
   {
     tradeNo: text('trade_no').primaryKey(),
+    seq: bigserial('seq', { mode: 'number' }).notNull(),
     userId: integer('user_id').notNull(),
     type: text('type').notNull(),
     pointCents: integer('point_cents').notNull(),
@@ -72,7 +84,7 @@ export const pointRecords = pgTable(
       sql`${t.type} = ANY (ARRAY['Recharge'::text, 'PointTrade'::text, 'PointFineTrade'::text, 'PointActivityTrade'::text, 'Withdraw'::text, 'Refund'::text])`,
     ),
     check('point_records_state_check', sql`NOT (${t.isFinished} AND ${t.isCancelled})`),
-    index('point_records_user_idx').on(t.userId, t.createdAt),
+    index('point_records_user_idx').on(t.userId, t.createdAt, t.seq),
   ],
 );
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
 import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
+import { charge } from '../../src/points/index.js';
 
 // The access matrix is generated from the server's own route table: a route added without a sign-in
 // check fails here unless it is named below as open to visitors.
@@ -46,10 +47,16 @@ const VISITOR_ROUTES = new Set([
   'POST /dev/anonymous_user',
   'POST /dev/invitation_codes',
   'GET /dev/sms/outbox',
+  // The payment page: the in-app browser brings no session; a trade's random number finds it.
+  'GET /payment/pay',
+  'POST /payment/pay',
 ]);
 
 /** Unsafe routes a foreign page posts to, without our CSRF token. */
-const CSRF_EXEMPT = new Set<string>([]);
+const CSRF_EXEMPT = new Set<string>([
+  // The payment page's own form; its one-time token stands in for the header.
+  'POST /payment/pay',
+]);
 
 /**
  * Routes whose address names a row of one user: each is given the way to make such a row for its owner.
@@ -67,6 +74,21 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
       [owner.userId],
     );
     return trade.out_trade_no;
+  },
+  'GET /points/traderecords/:id': async (owner) => {
+    await owner.post('/dev/points/debt', { point: 1 });
+    return (await owner.get('/points/traderecords')).body.results[0].trade_no;
+  },
+  'GET /points/pointtrades/:id': async (owner, s) => {
+    const paid = await charge(s.database.db, s.clock, {
+      userId: owner.userId,
+      type: 'PointTrade',
+      cents: 100,
+      sourceKey: `access:${owner.userId}`,
+      objectType: 'parkingneed',
+      objectId: '1',
+    });
+    return paid!.tradeNo;
   },
 };
 

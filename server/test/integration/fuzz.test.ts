@@ -89,7 +89,23 @@ const SAMPLES: Record<string, Sample> = {
   'POST /dev/anonymous_user': { body: { cashback: true, triggers: '1', point: 5 } },
   'POST /dev/invitation_codes': { body: { code: 'FUZZ', max_uses: 2 } },
   'GET /dev/sms/outbox': { query: { phone: '13912345678' } },
+  'GET /points/point': {},
+  'GET /points/traderecords': { query: { page: '1', page_size: '10', is_cancelled: 'False', is_finished: 'True' } },
+  'GET /points/traderecords/:id': { params: { id: '202612221000001234567890' } },
+  'GET /points/pointtrades/:id': { params: { id: '202612221000001234567890' } },
+  'POST /points/recharges/add': { body: { point: 20, success_url: '', error_url: '' } },
+  'POST /points/withdraws/add': { body: { point: 5 } },
+  'GET /payment/pay': { query: { payment_type: 'alipay', out_trade_no: 'T1', payment_subtype: 'mobile' } },
+  'POST /payment/pay': { body: { out_trade_no: 'T1', payment_type: 'alipay', token: 'x', action: 'pay' } },
+  'GET /parking/parkingneeds': {
+    query: { page: '1', page_size: '1', status: '6', has_online_paid_clear: 'True', order_by: '-left_at' },
+  },
+  'POST /dev/points/debt': { body: { point: 5 } },
+  'POST /dev/payment/wxpay': { body: { out_trade_no: 'T1' } },
 };
+
+/** Pages for people rather than the app: they refuse with a page of their own. */
+const PAGE_ROUTES = new Set(['GET /payment/pay', 'POST /payment/pay']);
 
 /** Texts that broke routes once, and their kin. */
 const badText = fc.constantFrom(
@@ -284,7 +300,9 @@ describe('every route under fuzzed requests', () => {
           const where = `${r.method} ${r.url} ${JSON.stringify(req)} -> ${answer.status} ${answer.text.slice(0, 200)}`;
           expect(answer.status, where).toBeLessThan(500);
           if (answer.status >= 400) {
-            expect(isRefusalShape(answer.body), where).toBe(true);
+            const page =
+              PAGE_ROUTES.has(`${r.method} ${r.url}`) && /^text\/html/.test(answer.headers.get('content-type') ?? '');
+            expect(page || isRefusalShape(answer.body), where).toBe(true);
             expect(await digest(server), where).toBe(before);
           }
         }),

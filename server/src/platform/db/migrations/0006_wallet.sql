@@ -9,9 +9,11 @@ CREATE TABLE wallets (
 );
 
 -- One statement per change of a balance. `source_key` names what caused it (a trade, a need's step, a reward),
--- so one cause writes one statement however often it is reported.
+-- so one cause writes one statement however often it is reported. `seq` orders the statements of one instant
+-- (a top-up and the payment it made) as they were written.
 CREATE TABLE point_records (
   trade_no text PRIMARY KEY,
+  seq bigserial NOT NULL,
   user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   type text NOT NULL CHECK (type IN ('Recharge', 'PointTrade', 'PointFineTrade', 'PointActivityTrade', 'Withdraw', 'Refund')),
   point_cents integer NOT NULL CHECK (point_cents > 0),
@@ -24,7 +26,7 @@ CREATE TABLE point_records (
   finished_at timestamptz,
   CONSTRAINT point_records_state_check CHECK (NOT (is_finished AND is_cancelled))
 );
-CREATE INDEX point_records_user_idx ON point_records(user_id, created_at);
+CREATE INDEX point_records_user_idx ON point_records(user_id, created_at, seq);
 
 -- Money collected from outside: a top-up, or the shortfall of a payment for an object. A trade is settled
 -- once (open or closed -> paid), failed once (open -> failed), or closed when a newer one replaces it.
