@@ -1,8 +1,8 @@
 import type { Seeder } from './platform/db/seed.js';
 import { seedDemoUser } from './identities/seed.js';
-import { seedPointActivities } from './points/seed.js';
+import { seedDemoWallet, seedPointActivities } from './points/seed.js';
 import { seedMapPlaces } from './mapvendor/seed.js';
 import { seedParkinglots } from './parking/seed.js';
 
 /** Every area's demo data, in order (the lots are scattered around the map's places); areas add theirs here. */
-export const seeders: Seeder[] = [seedDemoUser, seedPointActivities, seedMapPlaces, seedParkinglots];
+export const seeders: Seeder[] = [seedDemoUser, seedPointActivities, seedDemoWallet, seedMapPlaces, seedParkinglots];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
+import { seededRandom } from '../../src/platform/db/seed.js';
 import { pointActivities } from '../../src/points/schema.js';
 import { recordPointActivityTrade } from '../../src/points/activities.js';
 import { completeWithdrawal } from '../../src/points/index.js';
@@ -394,5 +395,118 @@ describe('the parking-needs list', () => {
     const q = 'page=1&page_size=1&status=6&has_online_paid_clear=True&order_by=-left_at';
     expect((await user.get(`/parking/parkingneeds?${q}`)).body).toEqual({ count: 0, results: [] });
     expect((await user.get('/parking/parkingneeds?order_by=name')).status).toBe(400);
+  });
+});
+
+describe('the ledger under a seeded random sequence of operations', () => {
+  it('keeps every balance equal to its finished statements and matches what the users did', async () => {
+    server.settings.wallet.withdrawals = 'hold';
+    const random = seededRandom(20261222);
+    const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+    const cents = (max: number) => 1 + Math.floor(random() * max);
+    await server.database.db.insert(pointActivities).values({ name: '到场返现', triggers: '11', pointCents: 300 });
+
+    // What each user should hold, from what they did and what the server said happened.
+    interface Who {
+      c: Client & { userId: number };
+      point: number;
+      frozen: number;
+      open: string[];
+      withdrawals: Array<{ no: string; cents: number }>;
+      orders: string[];
+    }
+    const people: Who[] = [];
+    for (let i = 0; i < 3; i++) {
+      const c = i === 0 ? user : await signedInClient(server);
+      await bindAlipay(c);
+      people.push({ c, point: 0, frozen: 0, open: [], withdrawals: [], orders: [] });
+    }
+    const paidSteps = (id: string) => seller.orders.get(id)!.paid.length;
+
+    const settle = async (p: Who, no: string) => {
+      const trade = (
+        await server.database.query<{ point_cents: number; object_id: string | null }>(
+          'SELECT point_cents, object_id FROM payment_trades WHERE out_trade_no = $1',
+          [no],
+        )
+      )[0];
+      const before = trade.object_id ? paidSteps(trade.object_id) : 0;
+      const r =
+        random() < 0.5
+          ? await p.c.post('/dev/payment/wxpay', { out_trade_no: no })
+          : await answerPage(server.base, no, 'pay').catch(() => ({ status: 0 }));
+      if (r.status !== 200) return;
+      p.point += trade.point_cents;
+      if (trade.object_id && paidSteps(trade.object_id) > before)
+        p.point -= seller.orders.get(trade.object_id)!.priceCents;
+    };
+
+    const operations: Array<(p: Who) => Promise<void>> = [
+      async (p) => {
+        const r = await p.c.post('/points/recharges/add', { point: cents(5000) / 100 });
+        p.open.push(r.body.out_trade_no);
+      },
+      async (p) => {
+        if (p.open.length) await settle(p, p.open.splice(Math.floor(random() * p.open.length), 1)[0]);
+      },
+      async (p) => {
+        if (p.open.length) await answerPage(server.base, p.open.shift()!, 'cancel').catch(() => undefined);
+      },
+      async (p) => {
+        const amount = cents(1500);
+        await p.c.post('/dev/points/debt', { point: amount / 100 });
+        p.point -= amount;
+      },
+      async (p) => {
+        const trade = await recordPointActivityTrade(server.database.db, server.clock, {
+          userId: p.c.userId,
+          triggers: '11',
+          pointCents: cents(1000),
+        });
+        p.point += Math.round(trade!.point * 100);
+      },
+      async (p) => {
+        const id = (await p.c.post('/test/orders', { price_cents: cents(4000) })).body.id;
+        p.orders.push(id);
+      },
+      async (p) => {
+        if (!p.orders.length) return;
+        const id = pick(p.orders);
+        const before = paidSteps(id);
+        const r = await payOrder(p.c, id);
+        if (r.body.out_trade_no) p.open.push(r.body.out_trade_no);
+        else if (r.status === 200 && paidSteps(id) > before) p.point -= seller.orders.get(id)!.priceCents;
+      },
+      async (p) => {
+        if (p.orders.length) await p.c.post(`/test/orders/${pick(p.orders)}/step`, { step: pick([null, 'final']) });
+      },
+      async (p) => {
+        const amount = cents(3000);
+        const r = await p.c.post('/points/withdraws/add', { point: amount / 100 });
+        const availableBefore = p.point - p.frozen;
+        expect(r.status === 201, `withdraw ${amount} of ${availableBefore}`).toBe(amount <= availableBefore);
+        if (r.status === 201) {
+          p.frozen += amount;
+          p.withdrawals.push({ no: r.body.trade_no, cents: amount });
+        }
+      },
+      async (p) => {
+        if (!p.withdrawals.length) return;
+        const w = p.withdrawals.shift()!;
+        const paid = random() < 0.5;
+        await completeWithdrawal(server.database.db, server.clock, w.no, paid ? 'paid' : 'refused');
+        p.frozen -= w.cents;
+        if (paid) p.point -= w.cents;
+      },
+    ];
+
+    for (let step = 0; step < 200; step++) {
+      const p = pick(people);
+      await pick(operations)(p);
+      server.clock.advance(1000);
+      const balance = await balanceOf(p.c);
+      expect([step, balance]).toEqual([step, { point: p.point / 100, frozen_point: p.frozen / 100 }]);
+    }
+    expect(await ledgerProblems(server.database)).toEqual([]);
   });
 });
