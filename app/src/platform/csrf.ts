@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { G } from './globals';
+import { plainGet } from './plainGet';
 
 /** The "csrftoken" cookie, where the page can see one; it takes precedence over the global token. */
 export function cookieToken(): string | null {
@@ -19,14 +19,16 @@ export type TokenFetch = 'stored' | 'failed' | 'unreachable';
  * "unreachable" means the request could not be sent at all.
  */
 export async function fetchCsrfToken(): Promise<TokenFetch> {
+  const r = await plainGet(`${G.HOST}/csrf.json`, true);
+  if (!r) return 'unreachable';
+  if (r.status !== 200 && r.status !== 0) return 'failed';
+  let token: unknown;
   try {
-    const r = await axios.get(`${G.HOST}/csrf.json`, { withCredentials: true, validateStatus: () => true });
-    if ((r.status === 200 || r.status === 0) && r.data && typeof r.data.csrf_token === 'string') {
-      G.csrftoken = r.data.csrf_token;
-      return 'stored';
-    }
+    token = (JSON.parse(r.text) as { csrf_token?: unknown } | null)?.csrf_token;
+  } catch {
     return 'failed';
-  } catch (err) {
-    return axios.isAxiosError(err) && !err.response ? 'unreachable' : 'failed';
   }
+  if (typeof token !== 'string') return 'failed';
+  G.csrftoken = token;
+  return 'stored';
 }

@@ -1,5 +1,4 @@
-import axios from 'axios';
-import { http, type KestrowResponse } from './http';
+import { http, isHttpError, type KestrowResponse } from './http';
 import { call, type Failure, type Success } from './service';
 import { noop, G } from './globals';
 
@@ -21,8 +20,8 @@ export const kestrowSettings = {
 export const checktimestamp = {
   getServeTime(success: (answer: KestrowResponse) => void = noop, failure: (answer: unknown) => void = noop): void {
     http.get('/checktimestamp').then(
-      (r) => success(r as KestrowResponse),
-      (err: unknown) => failure(axios.isAxiosError(err) ? err.response : err),
+      (r) => success(r),
+      (err: unknown) => failure(isHttpError(err) ? err.response : err),
     );
   },
 };
@@ -38,6 +37,6 @@ export function GetCsrftoken(success: () => void = noop, failure: (body: unknown
       if (typeof token === 'string') G.csrftoken = token;
       success();
     },
-    (err: unknown) => failure(axios.isAxiosError(err) ? err.response?.data : undefined),
+    (err: unknown) => failure(isHttpError(err) ? err.response?.data : undefined),
   );
 }

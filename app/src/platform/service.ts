@@ -1,5 +1,4 @@
-import axios from 'axios';
-import { http, type KestrowResponse } from './http';
+import { http, isHttpError, type KestrowResponse } from './http';
 import { httpStatusCode } from './statusText';
 import { noop } from './globals';
 
@@ -94,7 +93,7 @@ export async function call<T = unknown>(spec: OperationSpec, inputs: CallInputs 
     })) as KestrowResponse<T>;
     return { ok: true, data: response.data, response };
   } catch (error) {
-    const response = axios.isAxiosError(error) ? (error.response as KestrowResponse | undefined) : undefined;
+    const response = isHttpError(error) ? error.response : undefined;
     if (!response && !spec.textOnlyWithAnswer) {
       // No answer at all: the status text table treats it as status 0.
       return { ok: false, text: httpStatusCode(0, spec.defaultText) ?? '', error };

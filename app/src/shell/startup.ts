@@ -1,7 +1,7 @@
-import axios from 'axios';
 import { G, POLLING_TIME_NOTIFICATION_SLOW, applyDeploymentConfig } from '../platform/globals';
 import { bridge } from '../platform/bridge';
 import { fetchCsrfToken } from '../platform/csrf';
+import { plainGet } from '../platform/plainGet';
 import { showNetworkError } from '../platform/nativeDialogs';
 import { wrapLinkOpenerForPhone } from '../platform/linkOpener';
 import { registerPush } from '../messages';
@@ -21,24 +21,14 @@ function fallbacks(): void {
 
 /** Asks the main server which API host serves this client version. */
 export async function discoverServer(now: number = Date.now()): Promise<void> {
-  let response;
-  try {
-    response = await axios.get(`${G.MAIN_HOST}/static/version.json?${now}`, {
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-    });
-  } catch {
-    fallbacks();
-    return;
-  }
-  if (response.status !== 200 && response.status !== 0) {
+  const response = await plainGet(`${G.MAIN_HOST}/static/version.json?${now}`);
+  if (!response || (response.status !== 200 && response.status !== 0)) {
     fallbacks();
     return;
   }
   let info: Record<string, unknown>;
   try {
-    info = JSON.parse(String(response.data)) as Record<string, unknown>;
+    info = JSON.parse(response.text) as Record<string, unknown>;
     if (!info || typeof info !== 'object') throw new Error('not an object');
   } catch {
     // A success whose body is not the file we expect must neither stop nor block the app.

@@ -33,7 +33,9 @@ describe('cars', () => {
 
   it('adds with the four fields and makes the plate the default; a failed add leaves the default', async () => {
     const sent = fakeHttp((c) =>
-      JSON.parse(c.data).licence_plate === '沪AB1234' ? { status: 201, body: car(3, '沪AB1234') } : { status: 400 },
+      JSON.parse(c.data as string).licence_plate === '沪AB1234'
+        ? { status: 201, body: car(3, '沪AB1234') }
+        : { status: 400 },
     );
     const ok = vi.fn();
     cars().add('沪AB1234', '大众', '白', 2, ok);
@@ -53,7 +55,7 @@ describe('cars', () => {
     cars().query({ id: 7 });
     await settle();
     expect(sent[0].config.method).toBe('post');
-    expect(sent[0].config.headers.get('X-HTTP-Method-Override')).toBe('DELETE');
+    expect(sent[0].config.headers['X-HTTP-Method-Override']).toBe('DELETE');
     expect(sent[0].path).toBe('/cars/usercars');
     expect(sent[0].body).toEqual({ pks: '[7,8]' });
     expect(sent[1].path).toBe('/cars/usercars/7');

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios, { AxiosHeaders, type InternalAxiosRequestConfig, type AxiosAdapter } from 'axios';
-import { csrfHeaderStep, hostStep, http, methodOverrideStep, versionStep, cancelStallTimer } from '@/platform/http';
+import {
+  HttpError,
+  csrfHeaderStep,
+  defaultAdapter,
+  hostStep,
+  http,
+  methodOverrideStep,
+  versionStep,
+  cancelStallTimer,
+  queryText,
+  requestUrl,
+  type Adapter,
+  type RequestConfig,
+} from '@/platform/http';
 import { G } from '@/platform/globals';
 import { rootState } from '@/platform/rootState';
 import { rootEvents } from '@/platform/events';
@@ -8,8 +20,14 @@ import { kestrowCache } from '@/platform/store';
 import { StoreKey } from '@/platform/storeKeys';
 import { call } from '@/platform/service';
 
-const cfg = (url: string, method = 'get'): InternalAxiosRequestConfig =>
-  ({ url, method, headers: new AxiosHeaders() }) as InternalAxiosRequestConfig;
+const cfg = (url: string, method = 'get'): RequestConfig => ({ url, method, headers: {} });
+
+/** The token endpoint, answered outside the request chain. */
+function tokenAnswer(body: unknown, status = 200) {
+  const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
 
 beforeEach(() => {
   G.HOST = 'https://api.kestrow.cn';
@@ -20,8 +38,10 @@ beforeEach(() => {
   rootState.isLogin = true;
 });
 afterEach(() => {
+  http.defaults.adapter = defaultAdapter;
   cancelStallTimer();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   rootEvents.clear();
 });
@@ -32,12 +52,12 @@ describe('request steps', () => {
     ['https://other.cn/x', undefined],
     ['http://other.cn/x', undefined],
   ])('CSRF header on %s', (url, header) => {
-    expect(csrfHeaderStep(cfg(url)).headers.get('X-CSRFToken') ?? undefined).toBe(header);
+    expect(csrfHeaderStep(cfg(url)).headers['X-CSRFToken']).toBe(header);
   });
 
   it('sends no header when no token is known', () => {
     G.csrftoken = null;
-    expect(csrfHeaderStep(cfg('/a')).headers.has('X-CSRFToken')).toBe(false);
+    expect('X-CSRFToken' in csrfHeaderStep(cfg('/a')).headers).toBe(false);
   });
 
   it.each([
@@ -48,7 +68,7 @@ describe('request steps', () => {
   ])('method %s is sent as %s with override %s', (method, sent, override) => {
     const c = methodOverrideStep(cfg('/a', method));
     expect(c.method).toBe(sent);
-    expect(c.headers.get('X-HTTP-Method-Override') ?? undefined).toBe(override);
+    expect(c.headers['X-HTTP-Method-Override']).toBe(override);
   });
 
   it.each([
@@ -72,14 +92,12 @@ describe('request steps', () => {
 });
 
 /** Answers requests from a table of handlers; records what was sent. */
-function fakeServer(handler: (c: InternalAxiosRequestConfig) => { status: number; data: string }) {
-  const sent: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (c) => {
+function fakeServer(handler: (c: RequestConfig) => { status: number; data: string }) {
+  const sent: RequestConfig[] = [];
+  const adapter: Adapter = async (c) => {
     sent.push(c);
     const r = handler(c);
-    const response = { status: r.status, statusText: '', headers: {}, config: c, data: r.data };
-    if (r.status >= 200 && r.status < 300) return response;
-    throw new axios.AxiosError('fail', 'ERR_BAD_RESPONSE', c, null, response);
+    return { status: r.status, statusText: '', headers: {}, config: c, data: r.data };
   };
   http.defaults.adapter = adapter;
   return sent;
@@ -88,17 +106,20 @@ function fakeServer(handler: (c: InternalAxiosRequestConfig) => { status: number
 describe('the chain end to end', () => {
   it('fetches a token during the first POST when none is known; the next POST carries it', async () => {
     G.csrftoken = null;
-    const get = vi.spyOn(axios, 'get').mockResolvedValue({ status: 200, data: { csrf_token: 'fresh' } });
+    const get = tokenAnswer({ csrf_token: 'fresh' });
     const sent = fakeServer(() => ({ status: 200, data: '{}' }));
     await call({ method: 'POST', path: '/a' });
     await call({ method: 'POST', path: '/b' });
-    expect(get).toHaveBeenCalledWith('https://api.kestrow.cn/csrf.json', expect.anything());
+    expect(get).toHaveBeenCalledWith(
+      'https://api.kestrow.cn/csrf.json',
+      expect.objectContaining({ credentials: 'include' }),
+    );
     expect(sent[0].headers['X-CSRFToken']).toBeUndefined();
     expect(sent[1].headers['X-CSRFToken']).toBe('fresh');
   });
 
   it('renews the token on a CSRF rejection in a JSON body, without repeating the request', async () => {
-    vi.spyOn(axios, 'get').mockResolvedValue({ status: 200, data: { csrf_token: 'renewed' } });
+    tokenAnswer({ csrf_token: 'renewed' });
     const sent = fakeServer(() => ({
       status: 403,
       data: '{"detail":"CSRF Failed: CSRF token missing or incorrect."}',
@@ -157,5 +178,138 @@ describe('the chain end to end', () => {
     void call({ path: '/c' });
     await vi.advanceTimersByTimeAsync(10000);
     expect(blocked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the query and the address', () => {
+  it.each([
+    [{ page: 1, page_size: 10 }, 'page=1&page_size=10'],
+    [{ a: undefined, b: null, c: '' }, 'c='],
+    [{ arrival: '2026-12-22 10:05', leave: '' }, 'arrival=2026-12-22+10:05&leave='],
+    [{ q: '人民广场' }, 'q=%E4%BA%BA%E6%B0%91%E5%B9%BF%E5%9C%BA'],
+    [{ from: '121.47,31.23' }, 'from=121.47,31.23'],
+    [{ x: 'a&b=c?#' }, 'x=a%26b%3Dc%3F%23'],
+    [{ pks: [1, 2] }, 'pks%5B%5D=1&pks%5B%5D=2'],
+    [{ arr: [null, 1, undefined] }, 'arr%5B%5D=1'],
+    [{ x: "[1]:$,@!*()'", 'k y': 1 }, "x=%5B1%5D:$,%40!*()'&k+y=1"],
+    [{ o: { a: { b: 2 }, c: [1] } }, 'o%5Ba%5D%5Bb%5D=2&o%5Bc%5D%5B0%5D=1'],
+    [{ a: [[1, 2]] }, 'a%5B0%5D%5B0%5D=1&a%5B0%5D%5B1%5D=2'],
+    [{ flag: true }, 'flag=true'],
+    [{ at: new Date('2026-12-22T02:00:00Z') }, 'at=2026-12-22T02:00:00.000Z'],
+  ])('%j reads %s', (params, text) => expect(queryText(params)).toBe(text));
+
+  it.each([
+    ['/a?_v=1', { page: 2 }, '/a?_v=1&page=2'],
+    ['/a', { page: 2 }, '/a?page=2'],
+    ['/a?_v=1#frag', undefined, '/a?_v=1'],
+    ['/a?_v=1', {}, '/a?_v=1'],
+  ])('%s with %j goes to %s', (url, params, out) => expect(requestUrl({ ...cfg(url), params })).toBe(out));
+});
+
+describe('sending', () => {
+  const answered = (status: number, body = '{}') => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(body || null, { status }));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  };
+
+  it('sends a plain body as JSON with the credentials and the query, and parses the answer', async () => {
+    const fetch = answered(200, '{"ok":1}');
+    const r = await call(
+      { method: 'PUT', path: '/cars/usercars/:id' },
+      { params: { id: 3, x: 'y' }, body: { plate: '沪A' } },
+    );
+    expect(r).toMatchObject({ ok: true, data: { ok: 1 } });
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe('https://api.kestrow.cn/cars/usercars/3?_version=3.0.6&_client_type=normal&_platform=android&x=y');
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include', body: '{"plate":"沪A"}' });
+    expect(init.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      'X-CSRFToken': 'tok',
+      'X-HTTP-Method-Override': 'PUT',
+    });
+  });
+
+  it('leaves a form as it is, so the browser writes its boundary', async () => {
+    const fetch = answered(201);
+    const form = new FormData();
+    form.append('a', 'b');
+    await call({ method: 'POST', path: '/core/file' }, { body: form });
+    const init = fetch.mock.calls[0][1];
+    expect(init.body).toBe(form);
+    expect(init.headers).not.toHaveProperty('Content-Type');
+  });
+
+  it.each([
+    [404, '{"detail":"Not found."}', { ok: false, text: '请求的资源不存在' }],
+    [400, 'not json', { ok: false, text: '获取失败:400' }],
+    [204, '', { ok: true, data: null }],
+  ])('an answer with status %i and body %j gives %j', async (status, body, outcome) => {
+    answered(status, body);
+    expect(await call({ path: '/a', defaultText: '获取失败' })).toMatchObject(outcome);
+  });
+
+  it('a request that gets no answer fails with the text of status 0 and no answer attached', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    const r = await call({ path: '/a', defaultText: '获取失败' });
+    expect(r).toMatchObject({ ok: false, text: '请检查网络连接' });
+    expect(r.ok === false && r.response).toBeUndefined();
+    expect(r.ok === false && r.error).toBeInstanceOf(HttpError);
+  });
+
+  it('an upload goes through XHR and reports its progress', async () => {
+    const progress: unknown[] = [];
+    class FakeXhr {
+      static last: FakeXhr;
+      upload: { onprogress?: (e: { loaded: number; total: number; lengthComputable: boolean }) => void } = {};
+      headers: Record<string, string> = {};
+      withCredentials = false;
+      status = 0;
+      statusText = '';
+      responseText = '';
+      opened: string[] = [];
+      sent: unknown;
+      onload?: () => void;
+      onerror?: () => void;
+      onabort?: () => void;
+      constructor() {
+        FakeXhr.last = this;
+      }
+      open(method: string, url: string) {
+        this.opened = [method, url];
+      }
+      setRequestHeader(k: string, v: string) {
+        this.headers[k] = v;
+      }
+      getAllResponseHeaders() {
+        return 'Content-Type: application/json\r\n';
+      }
+      send(body: unknown) {
+        this.sent = body;
+        this.upload.onprogress?.({ loaded: 5, total: 10, lengthComputable: true });
+        this.status = 201;
+        this.responseText = '{"absolute_url":"https://x/1.jpg"}';
+        this.onload?.();
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const fetch = answered(200);
+    const r = await call(
+      { method: 'POST', path: '/core/b64file' },
+      { body: { file: 'data:' }, onUploadProgress: (e) => progress.push(e) },
+    );
+    expect(fetch).not.toHaveBeenCalled();
+    expect(r).toMatchObject({ ok: true, data: { absolute_url: 'https://x/1.jpg' } });
+    expect(progress).toEqual([{ loaded: 5, total: 10 }]);
+    const xhr = FakeXhr.last;
+    expect(xhr.opened[0]).toBe('POST');
+    expect(xhr.withCredentials).toBe(true);
+    expect(xhr.sent).toBe('{"file":"data:"}');
+    expect(xhr.headers).toMatchObject({ 'Content-Type': 'application/json', 'X-CSRFToken': 'tok' });
   });
 });

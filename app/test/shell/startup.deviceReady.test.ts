@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
 import { G } from '@/platform/globals';
 import { onDeviceReady, startup } from '@/shell/startup';
 import { openLink, type InAppBrowserRef } from '@/platform/linkOpener';
@@ -46,6 +45,7 @@ describe('device ready', () => {
 
 describe('a device-ready signal that came before the app subscribed', () => {
   afterEach(() => {
+    vi.unstubAllGlobals();
     delete window.KESTROW_CONFIG;
   });
 
@@ -55,10 +55,18 @@ describe('a device-ready signal that came before the app subscribed', () => {
     ['Android', 'https://apps.apple.com/cn/app/id1', 'http://main.kestrow.cn/static/kestrow.apk', 'android'],
   ])('on %s the gate opens, the update link and the device stay', async (platform, itunes, updateUrl, type) => {
     window.KESTROW_CONFIG = { MAIN_HOST: 'http://main.kestrow.cn', ITUNES_URL: itunes };
-    vi.spyOn(axios, 'get').mockImplementation(async (url: string) =>
-      url.includes('version.json')
-        ? { status: 200, data: JSON.stringify({ version: '3.0.6', version_android: '3.0.6', '3.0.6_host': '' }) }
-        : { status: 200, data: { csrf_token: 'tok' } },
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async (url: string) =>
+          new Response(
+            JSON.stringify(
+              url.includes('version.json')
+                ? { version: '3.0.6', version_android: '3.0.6', '3.0.6_host': '' }
+                : { csrf_token: 'tok' },
+            ),
+          ),
+      ),
     );
     start({ platform, answers: { 'AVOSAndroidPushPlugin.get_installation_id': { success: 'install-7' } } });
     device.fake().fire('deviceready');

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
 import { G } from '@/platform/globals';
 import { CSRF_RETRY_DELAYS, discoverServer, fetchTokenAtStart } from '@/shell/startup';
 
@@ -9,10 +8,20 @@ beforeEach(() => {
   G.IS_NETWORK_ERROR = false;
   G.HOST = '';
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+/** The network as the start-up calls see it. */
+const network = (fn: (url: string, init?: RequestInit) => Promise<Response>) => {
+  const fetch = vi.fn(fn);
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+};
 
 const answer = (status: number, body: unknown) =>
-  vi.spyOn(axios, 'get').mockResolvedValue({ status, data: typeof body === 'string' ? body : JSON.stringify(body) });
+  network(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
 
 describe('server discovery', () => {
   it('takes the host of this client version, else the stable host', async () => {
@@ -36,7 +45,13 @@ describe('server discovery', () => {
   });
 
   it.each([
-    ['no network', () => vi.spyOn(axios, 'get').mockRejectedValue(new Error('offline'))],
+    [
+      'no network',
+      () =>
+        network(async () => {
+          throw new TypeError('Failed to fetch');
+        }),
+    ],
     ['status 500', () => answer(500, 'oops')],
     ['a body that is not JSON', () => answer(200, '<html>')],
   ])('falls back on %s: the gate passes and the main host serves the API', async (_name, setup) => {
@@ -53,7 +68,7 @@ describe('server discovery', () => {
 
 describe('the start-up token', () => {
   it('retries after 100, 400, 1600 and 256000 ms, then stops', async () => {
-    const get = vi.spyOn(axios, 'get').mockResolvedValue({ status: 502, data: '' });
+    const get = network(async () => new Response('', { status: 502 }));
     const delays: number[] = [];
     const queue: Array<() => void> = [];
     await fetchTokenAtStart((fn, ms) => {
@@ -69,8 +84,9 @@ describe('the start-up token', () => {
   });
 
   it('does not retry when sending fails at once', async () => {
-    const err = new axios.AxiosError('Network Error', 'ERR_NETWORK');
-    const get = vi.spyOn(axios, 'get').mockRejectedValue(err);
+    const get = network(async () => {
+      throw new TypeError('Failed to fetch');
+    });
     const schedule = vi.fn();
     await fetchTokenAtStart(schedule);
     expect(get).toHaveBeenCalledTimes(1);
