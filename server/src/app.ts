@@ -3,14 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { Database } from './platform/db/client.js';
 import type { Settings } from './platform/settings.js';
 import { systemClock, type Clock } from './platform/clock.js';
 import type { AppContext, AreaOptions } from './platform/context.js';
 import { installErrorAnswers } from './platform/errors.js';
 import { installZodSchemas } from './platform/validate.js';
-import { installSessions } from './platform/session.js';
+import { installSessions, withoutSession } from './platform/session.js';
 import { installRateLimits } from './platform/rateLimits.js';
 import { installSecurityHeaders } from './platform/headers.js';
 import { loggerOptions } from './platform/logging.js';
@@ -113,15 +113,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Each area is a plugin under its prefix; a few paths of the app's first steps live at the root.
   const area: AreaOptions = { ctx };
   await app.register(rootRoutes, area);
-  await app.register(coreRoutes, { ...area, prefix: '/core' });
+  // Settings, stored pictures and the map's services read no session: a cookie costs them no lookup.
+  await app.register(withoutSession(coreRoutes), { ...area, prefix: '/core' });
   await app.register(uploadRoutes, { ...area, prefix: '/core' });
-  await app.register(mediaRoutes, { ...area, prefix: MEDIA_PREFIX });
+  await app.register(withoutSession(mediaRoutes), { ...area, prefix: MEDIA_PREFIX });
   await app.register(carRoutes, { ...area, prefix: '/cars' });
   await app.register(pointRoutes, { ...area, prefix: '/points' });
   await app.register(paymentRoutes, { ...area, prefix: '/payment' });
   await app.register(parkingRoutes, { ...area, prefix: '/parking' });
   await app.register(parkingNeedRoutes, { ...area, prefix: '/parking' });
-  await app.register(mapVendorRoutes, { ...area, prefix: '/mapvendor' });
+  await app.register(withoutSession(mapVendorRoutes), { ...area, prefix: '/mapvendor' });
   await app.register(identityRoutes, { ...area, prefix: '/identities' });
   await app.register(smsRoutes, { ...area, prefix: '/smscode' });
   await app.register(pollingRoutes, { ...area, prefix: '/polling' });
@@ -136,23 +137,33 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.extraRoutes) await opts.extraRoutes(server, ctx);
 
   if (existsSync(opts.settings.appDist)) {
-    await app.register(fastifyStatic, {
-      root: opts.settings.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: false,
-      cacheControl: false,
-      setHeaders(res, path) {
-        res.header('cache-control', /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    // Share links name the app icon under /static/img on the main host.
-    await app.register(fastifyStatic, {
-      root: join(opts.settings.appDist, 'img'),
-      prefix: '/static/img/',
-      decorateReply: false,
-      wildcard: false,
-    });
+    const dist = opts.settings.appDist;
+    // Names under assets/ carry their content's hash: a browser may keep them for good. Anything else,
+    // index.html first, is asked for again each time, so a new build is seen at the next start.
+    const hashed = join(dist, 'assets') + sep;
+    await app.register(
+      withoutSession(async (scope) => {
+        await scope.register(fastifyStatic, {
+          root: dist,
+          prefix: '/',
+          index: ['index.html'],
+          wildcard: false,
+          // The build wrote a brotli and a gzip copy beside each text file; they go out as they are.
+          preCompressed: true,
+          cacheControl: false,
+          setHeaders(res, path) {
+            res.header('cache-control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          },
+        });
+        // Share links name the app icon under /static/img on the main host.
+        await scope.register(fastifyStatic, {
+          root: join(dist, 'img'),
+          prefix: '/static/img/',
+          decorateReply: false,
+          wildcard: false,
+        });
+      }),
+    );
   }
   return server;
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { eq, lt, or } from 'drizzle-orm';
 import { sessions } from './db/tables.js';
@@ -207,8 +207,8 @@ export function signedIn<Options extends object>(
  * the session for its CSRF check.
  */
 export function withoutSession<Options extends object>(
-  routes: FastifyPluginAsync<Options>,
-): FastifyPluginAsync<Options> {
+  routes: FastifyPluginAsyncZod<Options>,
+): FastifyPluginAsyncZod<Options> {
   return async (scope, opts) => {
     scope.addHook('onRoute', (route) => {
       const methods = [route.method].flat();
