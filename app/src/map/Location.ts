@@ -1,3 +1,4 @@
+import { ref, watch } from 'vue';
 import { bridge } from '../platform/bridge';
 import { G } from '../platform/globals';
 import { rootState } from '../platform/rootState';
@@ -7,7 +8,6 @@ import { mapVendor, onMapVendorReady } from './vendor';
 import type { Regeocode, VPoint } from './vendor/types';
 
 export const NO_PERMISSION_TEXT = '定位失败，请在设置中允许定位服务。';
-const READY_CHECK_MS = 1000;
 const GEOLOCATION_TIMEOUT_MS = 10000;
 
 /** A fix: a map point, a user text, or nothing. Callers treat anything but a point as a failure. */
@@ -31,12 +31,25 @@ declare global {
   }
 }
 
-let deviceReady = false;
-if (typeof document !== 'undefined') bridge.onDeviceReady(() => (deviceReady = true));
+const deviceReady = ref(false);
+if (typeof document !== 'undefined') bridge.onDeviceReady(() => (deviceReady.value = true));
 
 /** The phone bridge is ready (a browser has none to wait for) and the intro slides are gone. */
 function readyForFix(): boolean {
-  return (!bridge.isPresent() || deviceReady) && rootState.isHideSlide;
+  return (!bridge.isPresent() || deviceReady.value) && rootState.isHideSlide;
+}
+
+/** Runs `fn` as soon as a fix may be taken: at once, or the moment the last condition comes true. */
+function whenReadyForFix(fn: () => void): void {
+  if (readyForFix()) {
+    fn();
+    return;
+  }
+  const stop = watch(readyForFix, (ready) => {
+    if (!ready) return;
+    stop();
+    fn();
+  });
 }
 
 /** Maps the native location service's failure to the contract's text or nothing. */
@@ -125,14 +138,12 @@ const isIos = () => rootState.is_ios || /iphone|ipad|ipod/i.test(navigator.userA
 /** One position fix from the best source of the run mode, always in the map frame. */
 export const Location = {
   getCurLocation(callback: (fix: Fix) => void): void {
-    if (!readyForFix()) {
-      setTimeout(() => Location.getCurLocation(callback), READY_CHECK_MS);
-      return;
-    }
-    if (bridge.isPresent()) fromNative(callback);
-    else if (G.in_wechat && window.wx) fromWeChat(window.wx, callback);
-    else if (isIos()) fromWebView(undefined, callback);
-    else fromVendorPlugin(callback);
+    whenReadyForFix(() => {
+      if (bridge.isPresent()) fromNative(callback);
+      else if (G.in_wechat && window.wx) fromWeChat(window.wx, callback);
+      else if (isIos()) fromWebView(undefined, callback);
+      else fromVendorPlugin(callback);
+    });
   },
 
   /** Reverse geocoding through the vendor; failure receives nothing. */

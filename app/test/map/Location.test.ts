@@ -47,7 +47,7 @@ describe('Location on the phone', () => {
     expect([p.getLng(), p.getLat()]).toEqual([121.47, 31.23]);
   });
 
-  it('waits for the intro slides to be dismissed', async () => {
+  it('waits for the intro slides to be dismissed, and asks the moment they go', async () => {
     vi.useFakeTimers();
     rootState.isHideSlide = false;
     fake.answer('locationService.getCurrentPosition', { success: { longitude: 121.47, latitude: 31.23 } });
@@ -55,8 +55,11 @@ describe('Location on the phone', () => {
     Location.getCurLocation((f) => got.push(f));
     vi.advanceTimersByTime(3000);
     expect(got).toHaveLength(0);
+    expect(fake.callsOf('locationService.getCurrentPosition')).toHaveLength(0);
     rootState.isHideSlide = true;
-    vi.advanceTimersByTime(1000);
+    // No timer runs: the change itself starts the fix.
+    await Promise.resolve();
+    expect(fake.callsOf('locationService.getCurrentPosition')).toHaveLength(1);
     await vi.waitFor(() => expect(got).toHaveLength(1));
   });
 });
