@@ -47,6 +47,7 @@ const VISITOR_ROUTES = new Set([
   'POST /dev/anonymous_user',
   'POST /dev/invitation_codes',
   'GET /dev/sms/outbox',
+  'POST /dev/parking/parkinglots',
   // The payment page: the in-app browser brings no session; a trade's random number finds it.
   'GET /payment/pay',
   'POST /payment/pay',
