@@ -3,11 +3,12 @@ import {
   setUpFakeBridge,
   type FakeAnswer,
   type FakeBridgeOptions,
+  type FakeBrowser,
   type FakeDialog,
   type FakeExecCall,
 } from '../app/test/fakeBridge';
 
-export type { FakeAnswer, FakeBridgeOptions, FakeDialog, FakeExecCall };
+export type { FakeAnswer, FakeBridgeOptions, FakeBrowser, FakeDialog, FakeExecCall };
 
 export interface E2eFakeBridgeOptions extends FakeBridgeOptions {
   /** Expose the dialog services on `window.__kestrowDialogs` (a lazily loaded test hook). */
@@ -16,13 +17,16 @@ export interface E2eFakeBridgeOptions extends FakeBridgeOptions {
 
 /**
  * Makes the page a phone app before it loads: `is_mobile_client` true, `cordova.exec`, device,
- * native dialogs, splash screen and exit; "deviceready" follows the page's load unless
- * `autoDeviceReady` is false. Call before `page.goto`.
+ * native dialogs, splash screen and exit, WeChat Pay (settling through the development route unless
+ * "WXPay.pay" is scripted) and the in-app browser (a popup window: `page.waitForEvent('popup')` finds it,
+ * closing it fires the exit event); "deviceready" follows the page's load unless `autoDeviceReady` is
+ * false. Call before `page.goto`.
  */
 export async function installFakeBridge(page: Page, options: E2eFakeBridgeOptions = {}): Promise<void> {
   const { dialogHooks, ...rest } = options;
   await page.addInitScript(setUpFakeBridge, {
     autoDeviceReady: true,
+    inAppBrowserWindows: true,
     ...rest,
     config: { ...rest.config, is_mobile_client: true, ...(dialogHooks ? { test_hooks: true } : {}) },
   });
@@ -58,6 +62,16 @@ export function respond(
   index?: number,
 ): Promise<boolean> {
   return page.evaluate(([k, a, i]) => window.__fakeBridge!.respond(k, a, i), [key, answer, index] as const);
+}
+
+/** The in-app browsers the app opened, in order. */
+export function browsersOf(page: Page): Promise<FakeBrowser[]> {
+  return page.evaluate(() => window.__fakeBridge!.browsers);
+}
+
+/** Closes the last (or the `index`-th) open in-app browser, as the user does. */
+export function closeInAppBrowser(page: Page, index?: number): Promise<boolean> {
+  return page.evaluate((i) => window.__fakeBridge!.closeBrowser(i), index);
 }
 
 /** Presses a button of the last open native dialog (1-based; confirm buttons in their order). */

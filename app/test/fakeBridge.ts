@@ -1,6 +1,6 @@
 /**
  * A fake phone shell for tests: `cordova.exec`, device facts, native dialogs, splash screen,
- * exit, and device events. The same function runs in jsdom (unit tests) and, serialised,
+ * exit, device events, WeChat Pay (`WXPay`) and the in-app browser (`cordova.InAppBrowser`). The same function runs in jsdom (unit tests) and, serialised,
  * in the browser before the page loads (e2e/fakeBridge.ts), so it must stay self-contained:
  * no imports, no outside names.
  */
@@ -23,12 +23,27 @@ export interface FakeBridgeOptions {
   autoDeviceReady?: boolean;
   /** Extra deployment settings for `window.KESTROW_CONFIG` (e2e). */
   config?: Record<string, unknown>;
+  /**
+   * The in-app browser opens a real window on its address, and closing that window is its exit event
+   * (e2e; default true there). Otherwise it only records what it was asked to open.
+   */
+  inAppBrowserWindows?: boolean;
 }
 
 export interface FakeExecCall {
   service: string;
   action: string;
   args: unknown[];
+}
+
+/** One in-app browser the app opened; `open` until closed (the exit event then fired). */
+export interface FakeBrowser {
+  url: string;
+  target: string;
+  options: string;
+  open: boolean;
+  /** The events it fired, in order: "loadstart", "loadstop", "exit". */
+  events: string[];
 }
 
 export interface FakeDialog {
@@ -50,6 +65,10 @@ export interface FakeBridgeControl {
   exits: number;
   /** Events fired so far (deviceready included). */
   fired: string[];
+  /** Every in-app browser opened, in order. */
+  browsers: FakeBrowser[];
+  /** Closes the last (or the `index`-th) open in-app browser, as the user does: its exit event fires. */
+  closeBrowser(index?: number): boolean;
   /** Scripts the answer for later calls of "service.action". */
   answer(key: string, answer: FakeAnswer | FakeAnswer[]): void;
   /** Answers the last (or the `index`-th) call of "service.action" (callbacks stay, as for subscriptions); false if none. */
@@ -79,6 +98,21 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
   const waiting: Array<{ key: string; success: Callback; failure: Callback }> = [];
   const dialogCallbacks: Array<(index: number) => void> = [];
   const stickyFired = new Set<string>();
+  const browserListeners: Array<Record<string, Array<(event: { type: string; url: string }) => void>>> = [];
+  const browserWindows: Array<Window | null> = [];
+  const fireBrowser = (i: number, type: string) => {
+    const b = control.browsers[i];
+    b.events.push(type);
+    for (const cb of [...(browserListeners[i][type] ?? [])]) cb({ type, url: b.url });
+  };
+  const exitBrowser = (i: number) => {
+    const b = control.browsers[i];
+    if (!b.open) return;
+    b.open = false;
+    const win = browserWindows[i];
+    if (win && !win.closed) win.close();
+    fireBrowser(i, 'exit');
+  };
 
   const control: FakeBridgeControl = {
     calls: [],
@@ -86,6 +120,18 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
     splashHidden: 0,
     exits: 0,
     fired: [],
+    browsers: [],
+    closeBrowser(index) {
+      const i =
+        index ??
+        control.browsers
+          .map((b, n) => (b.open ? n : -1))
+          .filter((n) => n >= 0)
+          .pop();
+      if (i === undefined || !control.browsers[i]?.open) return false;
+      exitBrowser(i);
+      return true;
+    },
     answer(key, answer) {
       answers.set(key, Array.isArray(answer) ? [...answer] : [answer]);
     },
@@ -127,6 +173,7 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
     uninstall() {
       document.addEventListener = originalAdd;
       delete w.cordova;
+      delete w.WXPay;
       delete w.device;
       delete w.__fakeBridge;
       for (const k of ['notification', 'splashscreen', 'app']) delete nav[k];
@@ -134,20 +181,94 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
     },
   };
 
+  /** Records a native call and answers it as scripted; answers `unscripted` when nothing is scripted. */
+  const nativeCall = (
+    service: string,
+    action: string,
+    args: unknown[],
+    success: Callback,
+    failure: Callback,
+    unscripted?: () => void,
+  ) => {
+    const key = `${service}.${action}`;
+    control.calls.push({ service, action, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] });
+    const list = answers.get(key);
+    const next = list && (list.length > 1 ? list.shift() : list[0]);
+    waiting.push({ key, success: success ?? (() => undefined), failure: failure ?? (() => undefined) });
+    if (!next) {
+      unscripted?.();
+      return;
+    }
+    if ('pending' in next) return;
+    // Native answers arrive later, never inside the call.
+    setTimeout(() => {
+      if ('success' in next) success?.(next.success);
+      else failure?.(next.failure);
+    }, 0);
+  };
+
   w.cordova = {
     platformId: String(options.platform ?? 'Android').toLowerCase(),
     exec(success: Callback, failure: Callback, service: string, action: string, args: unknown[]) {
-      const key = `${service}.${action}`;
-      control.calls.push({ service, action, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] });
-      const list = answers.get(key);
-      const next = list && (list.length > 1 ? list.shift() : list[0]);
-      waiting.push({ key, success: success ?? (() => undefined), failure: failure ?? (() => undefined) });
-      if (!next || 'pending' in next) return;
-      // Native answers arrive later, never inside the call.
-      setTimeout(() => {
-        if ('success' in next) success?.(next.success);
-        else failure?.(next.failure);
-      }, 0);
+      nativeCall(service, action, args, success, failure);
+    },
+    InAppBrowser: {
+      open(url: string, target?: string, features?: string) {
+        const i = control.browsers.length;
+        control.browsers.push({ url, target: target ?? '', options: features ?? '', open: true, events: [] });
+        browserListeners.push({});
+        const win = options.inAppBrowserWindows ? window.open(url, '_blank') : null;
+        browserWindows.push(win);
+        if (win) {
+          const watch = setInterval(() => {
+            if (!control.browsers[i].open) clearInterval(watch);
+            else if (win.closed) {
+              clearInterval(watch);
+              exitBrowser(i);
+            }
+          }, 100);
+        }
+        setTimeout(() => {
+          fireBrowser(i, 'loadstart');
+          fireBrowser(i, 'loadstop');
+        }, 0);
+        return {
+          addEventListener(type: string, cb: (event: { type: string; url: string }) => void) {
+            (browserListeners[i][type] ??= []).push(cb);
+          },
+          removeEventListener(type: string, cb: (event: { type: string; url: string }) => void) {
+            browserListeners[i][type] = (browserListeners[i][type] ?? []).filter((x) => x !== cb);
+          },
+          close() {
+            exitBrowser(i);
+          },
+        };
+      },
+    },
+  };
+  // WeChat Pay's plugin. Scripted answers come from "WXPay.pay"; with none, it settles the trade through the
+  // server's development route, as the real plugin's round trip through WeChat would, then succeeds.
+  w.WXPay = {
+    pay(host: string, tradeNo: string, success: Callback, failure: Callback) {
+      nativeCall('WXPay', 'pay', [host, tradeNo], success, failure, () => {
+        void (async () => {
+          try {
+            const token = (await (await fetch(`${host}/csrf.json`, { credentials: 'include' })).json()) as {
+              csrf_token: string;
+            };
+            const r = await fetch(`${host}/dev/payment/wxpay`, {
+              method: 'POST',
+              credentials: 'include',
+              headers: { 'content-type': 'application/json', 'X-CSRFToken': token.csrf_token },
+              body: JSON.stringify({ out_trade_no: tradeNo }),
+            });
+            if (r.ok) success?.();
+            else failure?.(`支付失败 ${r.status}`);
+          } catch {
+            failure?.('');
+          }
+        })();
+      });
     },
   };
   w.device = {

@@ -31,6 +31,8 @@ export const pointactivities = service('pointactivities', () => ({
     operation<Page<PointActivity>>(activitiesSpec)({ params }, success, failure),
 }));
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export const pointActivityTrades = service('pointActivityTrades', () => ({
   /** One trade with `id` (its `out_trade_no`), else a page. */
   query: (params: Params, success?: Success<Page<PointActivityTrade> | PointActivityTrade>, failure?: Failure) =>
@@ -39,6 +41,23 @@ export const pointActivityTrades = service('pointActivityTrades', () => ({
   pointActivityTradeCache(trade?: PointActivityTrade | null): Partial<PointActivityTrade> {
     if (trade) kestrowCache.put(StoreKey.pointTradeCache, trade);
     return kestrowCache.get<PointActivityTrade>(StoreKey.pointTradeCache) ?? {};
+  },
+  /**
+   * Reports 1 when the newest cash-back of the last day is one not counted before (and counts it), else 0;
+   * a failed read reports 0. The wallet and the personal home raise the `activityPoint` badge on 1.
+   */
+  async getNewTradeCount(reportCount: (n: 0 | 1) => void = () => undefined, now = new Date()): Promise<0 | 1> {
+    const r = await call<Page<PointActivityTrade>>(tradesSpec, {
+      params: { page: 1, page_size: 1, min_created_at: dayjs(now.getTime() - DAY_MS).format('YYYY-MM-DD HH:mm:ss') },
+    });
+    const newest = r.ok ? r.data?.results?.[0] : undefined;
+    let n: 0 | 1 = 0;
+    if (newest?.out_trade_no && newest.out_trade_no !== kestrowCache.get<string>(StoreKey.newPointTradeNo)) {
+      kestrowCache.put(StoreKey.newPointTradeNo, newest.out_trade_no);
+      n = 1;
+    }
+    reportCount(n);
+    return n;
   },
 }));
 

@@ -49,3 +49,22 @@ describe('cash-back check', () => {
     expect(kestrowCache.get(StoreKey.pointTradeCache)).toEqual(trade);
   });
 });
+
+describe('new cash-backs for the badge', () => {
+  const trade = { out_trade_no: 'PA7', point: 3, content_object_name: '到场返现', created_at: '2026-12-22 09:00:00' };
+
+  it('reports a trade of the last day once, and 0 for the same one or a failed read', async () => {
+    const sent = fakeHttp(() => ({ status: 200, body: { count: 1, results: [trade] } }));
+    const now = new Date(2026, 11, 22, 10, 30, 0);
+    const reported: number[] = [];
+    expect(await pointActivityTrades().getNewTradeCount((n) => reported.push(n), now)).toBe(1);
+    expect(await pointActivityTrades().getNewTradeCount((n) => reported.push(n), now)).toBe(0);
+    expect(sent[0].config.params).toEqual({ page: 1, page_size: 1, min_created_at: '2026-12-21 10:30:00' });
+    expect(kestrowCache.get(StoreKey.newPointTradeNo)).toBe('PA7');
+    fakeHttp(() => ({ status: 500 }));
+    expect(await pointActivityTrades().getNewTradeCount((n) => reported.push(n), now)).toBe(0);
+    fakeHttp(() => ({ status: 200, body: { count: 0, results: [] } }));
+    expect(await pointActivityTrades().getNewTradeCount((n) => reported.push(n), now)).toBe(0);
+    expect(reported).toEqual([1, 0, 0, 0]);
+  });
+});

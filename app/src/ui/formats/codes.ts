@@ -52,12 +52,14 @@ export const receiptStatus = codeTable({
   4: '受理失败',
 });
 
+// `Refund` is money given back (a deposit, a lot's breach): incoming, like a top-up.
 export const pointRecordType = nameTable({
   PointActivityTrade: '返现',
   Withdraw: '提现',
   Recharge: '充值',
   PointTrade: '支出',
   PointFineTrade: '罚款',
+  Refund: '退款',
 });
 
 const recordNames = nameTable({
@@ -65,6 +67,7 @@ const recordNames = nameTable({
   Withdraw: '提现',
   Recharge: '充值',
   PointFineTrade: '罚款',
+  Refund: '退款',
 });
 
 /** The name of a wallet statement record; a spending names what it paid for. */

@@ -64,6 +64,7 @@ describe('code tables', () => {
     ['pointRecordType', 'Recharge', '充值'],
     ['pointRecordType', 'PointTrade', '支出'],
     ['pointRecordType', 'PointFineTrade', '罚款'],
+    ['pointRecordType', 'Refund', '退款'],
     ['pointRecordType', 'toString', ''],
     ['paymentType', 'wxpay', '微信'],
     ['paymentType', 'alipay', '支付宝'],
@@ -124,6 +125,7 @@ describe('code tables', () => {
   it.each([
     [{ type: 'Recharge' }, '充值'],
     [{ type: 'PointActivityTrade' }, '返现'],
+    [{ type: 'Refund' }, '退款'],
     [trade('parking', { parkinglot_detail: { name: '静安寺' } }), '预约停车场 - 静安寺'],
     [trade('parkingneed', { parkinglot_detail: { name: '静安寺' } }), '预约停车场 - 静安寺'],
     [trade('parkinglotprepaycar', { parkinglot_detail: { name: '人广' } }), '停车场包月 - 人广'],

@@ -106,6 +106,7 @@ describe('money and numbers', () => {
     [12.5, 'PointFineTrade', '- 12.50'],
     [1234, 'Recharge', '+ 1,234.00'],
     [3, 'PointActivityTrade', '+ 3.00'],
+    [5, 'Refund', '+ 5.00'],
     [3, undefined, '+ 3.00'],
     ['x', 'Recharge', ''],
   ])('pointType(%j, %j) is %s', (amount, type, text) => {
