@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -43,6 +43,60 @@ export function precompress(): Plugin {
   };
 }
 
+/** The lazy screens every start opens at once: their code is fetched beside the start chunk, not after it. */
+const FIRST_SCREENS = [/\/src\/map\/screens\/home\.vue$/, /\/src\/shell\/components\/IntroSlides\.vue$/];
+
+/**
+ * Adds `modulepreload` links for the first screens' chunks (and `preload` for their styles) to index.html,
+ * so the browser fetches them while the start-up calls run instead of after the router asks for them.
+ */
+export function preloadFirstScreens(): Plugin {
+  return {
+    name: 'kestrow-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        // Only the app's page: the error page opens no screens.
+        if (!bundle || !ctx.chunk || ctx.path !== '/index.html') return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        // What the page's own script already brings, through its static imports.
+        const present = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const c = bundle[file];
+          if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
+        };
+        walk(ctx.chunk.fileName, present);
+        const wanted = new Set<string>();
+        for (const c of chunks) {
+          if (c.isDynamicEntry && FIRST_SCREENS.some((re) => re.test(c.facadeModuleId ?? ''))) walk(c.fileName, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of wanted) {
+          if (present.has(file)) continue;
+          const c = bundle[file];
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head',
+          });
+          for (const css of c?.type === 'chunk' ? (c.viteMetadata?.importedCss ?? []) : []) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
+              injectTo: 'head',
+            });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 // The back end that `npm run dev` proxies to; `npm start` serves the built app itself.
 const backend = process.env.KESTROW_BACKEND ?? 'http://127.0.0.1:8100';
 const apiPrefixes = [
@@ -72,7 +126,7 @@ const apiPrefixes = [
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), preloadFirstScreens(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: backend, changeOrigin: false }])),

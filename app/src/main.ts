@@ -15,6 +15,7 @@ import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './platform/rootState';
 import { velAlert } from './shell/dialogs';
 import { profiles, setForgetCachedScreens } from './account';
+import { loadMapVendor } from './map';
 import { trackPage } from './platform/tracking';
 import type { GuardDeps } from './shell/loginGuard';
 import { forgetCachedScreens } from './shell/navigation';
@@ -22,7 +23,10 @@ import { kestrowUi } from './ui';
 
 async function boot(): Promise<void> {
   // Server discovery and the first CSRF token are known before the first screen's first request.
-  await startup();
+  const started = startup();
+  // The settings are applied before start-up first waits: the map's library comes while its calls run.
+  loadMapVendor().catch(() => undefined);
+  await started;
   applicationStart();
   const deps: GuardDeps = {
     getCurUserProfile: (cb) => profiles.getCurUserProfile(cb),

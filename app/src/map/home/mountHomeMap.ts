@@ -21,6 +21,7 @@ export interface HomeMapHandlers {
  */
 export async function mountHomeMap(container: () => HTMLElement | null, on: HomeMapHandlers) {
   const vendor = await loadMapVendor().catch(() => null);
+  await contentRendered(container());
   const el = container();
   if (!vendor || !el) return null;
   const map = MapService.init(el);
@@ -51,6 +52,16 @@ export async function mountHomeMap(container: () => HTMLElement | null, on: Home
       map.destroy();
     },
   };
+}
+
+/**
+ * Until the page's content box has drawn itself, the map's container sits outside its slot and has no
+ * style or size: a map made then takes the wrong size (and the vendor pins its position). With the
+ * library loaded early this is the usual case at start, so the map waits for the box.
+ */
+async function contentRendered(el: HTMLElement | null): Promise<void> {
+  const content = el?.closest('ion-content') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+  await content?.componentOnReady?.();
 }
 
 export type MountedHomeMap = NonNullable<Awaited<ReturnType<typeof mountHomeMap>>>;
