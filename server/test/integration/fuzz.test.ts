@@ -276,39 +276,44 @@ describe('every route under fuzzed requests', () => {
     expect(routes.map((r) => `${r.method} ${r.url}`).filter((k) => !(k in SAMPLES))).toEqual([]);
   });
 
-  it('answers no 500, refuses in the usual shape, and a refusal writes nothing', async () => {
-    const visitor = new Client(server.base);
-    await visitor.fetchToken();
-    const clients: Record<string, Client> = {
-      visitor,
-      user: await signedInClient(server),
-      other: await signedInClient(server),
-    };
-    for (const r of routes) {
-      const sample = SAMPLES[`${r.method} ${r.url}`];
-      await fc.assert(
-        fc.asyncProperty(requestOf(sample), async (req) => {
-          // Sign-ins and sign-outs change whose session a client holds: each such run starts afresh.
-          const c =
-            req.who === 'visitor'
-              ? visitor
-              : r.url.startsWith('/identities') || r.url.startsWith('/dev')
-                ? await signedInClient(server)
-                : clients[req.who];
-          if (req.who === 'visitor') await visitor.fetchToken();
-          const before = await digest(server);
-          const answer: Answer = await send(c, r, req);
-          const where = `${r.method} ${r.url} ${JSON.stringify(req)} -> ${answer.status} ${answer.text.slice(0, 200)}`;
-          expect(answer.status, where).toBeLessThan(500);
-          if (answer.status >= 400) {
-            const page =
-              PAGE_ROUTES.has(`${r.method} ${r.url}`) && /^text\/html/.test(answer.headers.get('content-type') ?? '');
-            expect(page || isRefusalShape(answer.body), where).toBe(true);
-            expect(await digest(server), where).toBe(before);
-          }
-        }),
-        { seed: SEED, numRuns: RUNS },
-      );
-    }
-  });
+  it(
+    'answers no 500, refuses in the usual shape, and a refusal writes nothing',
+    async () => {
+      const visitor = new Client(server.base);
+      await visitor.fetchToken();
+      const clients: Record<string, Client> = {
+        visitor,
+        user: await signedInClient(server),
+        other: await signedInClient(server),
+      };
+      for (const r of routes) {
+        const sample = SAMPLES[`${r.method} ${r.url}`];
+        await fc.assert(
+          fc.asyncProperty(requestOf(sample), async (req) => {
+            // Sign-ins and sign-outs change whose session a client holds: each such run starts afresh.
+            const c =
+              req.who === 'visitor'
+                ? visitor
+                : r.url.startsWith('/identities') || r.url.startsWith('/dev')
+                  ? await signedInClient(server)
+                  : clients[req.who];
+            if (req.who === 'visitor') await visitor.fetchToken();
+            const before = await digest(server);
+            const answer: Answer = await send(c, r, req);
+            const where = `${r.method} ${r.url} ${JSON.stringify(req)} -> ${answer.status} ${answer.text.slice(0, 200)}`;
+            expect(answer.status, where).toBeLessThan(500);
+            if (answer.status >= 400) {
+              const page =
+                PAGE_ROUTES.has(`${r.method} ${r.url}`) && /^text\/html/.test(answer.headers.get('content-type') ?? '');
+              expect(page || isRefusalShape(answer.body), where).toBe(true);
+              expect(await digest(server), where).toBe(before);
+            }
+          }),
+          { seed: SEED, numRuns: RUNS },
+        );
+      }
+      // Every route's runs in one case: its time grows with the route table and the runs.
+    },
+    RUNS * 4000,
+  );
 });
