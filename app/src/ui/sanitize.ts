@@ -1,4 +1,5 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { shallowRef } from 'vue';
+import type { DOMPurify } from 'dompurify';
 import { escapeHtml } from './formats/values';
 
 /** Schemes a link in shown markup may use; any other disables the link. */
@@ -40,12 +41,8 @@ export function isAllowedImage(url: unknown): boolean {
 const LINK_ATTRS = new Set(['href', 'xlink:href', 'action', 'formaction']);
 const IMAGE_ATTRS = new Set(['src', 'srcset', 'poster', 'background']);
 
-let purifier: DOMPurify | null = null;
-
 /** Our own instance, so these rules do not leak into other users of the library. */
-function instance(): DOMPurify {
-  if (purifier) return purifier;
-  const p = createDOMPurify(window);
+function withOurRules(p: DOMPurify): DOMPurify {
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName.toLowerCase();
     if (LINK_ATTRS.has(name) && !isAllowedLink(data.attrValue)) data.keepAttr = false;
@@ -65,17 +62,43 @@ function instance(): DOMPurify {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  purifier = p;
   return p;
+}
+
+/** The sanitiser, once loaded: a render that showed nothing for want of it draws again when it comes. */
+const purifier = shallowRef<DOMPurify | null>(null);
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the sanitiser, which no screen of the start needs: it comes with the first markup it cleans.
+ * Callers that must have clean markup at once (rather than on the next draw) await this first.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    ({ default: createDOMPurify }) => {
+      purifier.value = withOurRules(createDOMPurify(window));
+    },
+    (err: unknown) => {
+      loading = null; // a failed load may be tried again
+      throw err;
+    },
+  );
+  return loading;
 }
 
 /**
  * Markup the app trusts for display (an activity's body, server notices): an allow-list of
  * harmless elements and attributes, no scripts, no event handlers, only the allowed schemes.
+ * Until the sanitiser has loaded it gives nothing, never unclean markup.
  */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return '';
-  return instance().sanitize(String(html), {
+  const p = purifier.value;
+  if (!p) {
+    loadSanitizer().catch(() => undefined);
+    return '';
+  }
+  return p.sanitize(String(html), {
     USE_PROFILES: { html: true },
     ADD_ATTR: ['target'],
     FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, isAllowedImage, isAllowedLink, sanitizeHtml } from '@/ui/sanitize';
+import { computed } from 'vue';
+import { escapeText, isAllowedImage, isAllowedLink, loadSanitizer, sanitizeHtml } from '@/ui/sanitize';
+
+describe('the sanitiser', () => {
+  // Runs first: the sanitiser is loaded once per test file.
+  it('gives nothing until it has loaded, then the clean markup to a render that asked before', async () => {
+    const shown = computed(() => sanitizeHtml('<b>满减</b><img src=x onerror=alert(1)>'));
+    expect(shown.value).toBe('');
+    await loadSanitizer();
+    expect(shown.value).toBe('<b>满减</b><img src="x">');
+  });
+});
 
 describe('markup from the server', () => {
   it.each([
