@@ -5,7 +5,7 @@ import type { AppContext } from '../platform/context.js';
 import type { Clock } from '../platform/clock.js';
 import { formatLocal } from '../platform/localTime.js';
 import { paymentTrades } from './schema.js';
-import { available, lockWallet, writeStatement, type StatementRow } from './ledger.js';
+import { available, lockWallet, writeStatement, type StatementRow, type StatementType } from './ledger.js';
 
 export type TradeRow = typeof paymentTrades.$inferSelect;
 
@@ -234,39 +234,28 @@ export async function setPageToken(db: Db, outTradeNo: string, tokenHash: string
   return rows.length > 0;
 }
 
-/**
- * Money the user owes for an object without a trade: a final fee beyond the deposit, or a fine. These two
- * alone may take the balance below zero. One statement per source.
- */
-export async function charge(
-  tx: Db,
-  clock: Clock,
-  input: {
-    userId: number;
-    type: 'PointTrade' | 'PointFineTrade';
-    cents: number;
-    sourceKey: string;
-    objectType?: string;
-    objectId?: string;
-  },
-): Promise<StatementRow | null> {
+/** A finished statement of one source, written under the wallet's lock. */
+interface BookedMoney<T extends string> {
+  userId: number;
+  type: T;
+  cents: number;
+  sourceKey: string;
+  objectType?: string;
+  objectId?: string;
+}
+
+async function book(tx: Db, clock: Clock, input: BookedMoney<StatementType>): Promise<StatementRow | null> {
   await lockWallet(tx, input.userId);
   return writeStatement(tx, { ...input, finished: true, at: clock.now() });
 }
 
+/**
+ * Money the user owes for an object without a trade: a final fee beyond the deposit, or a fine. These two
+ * alone may take the balance below zero. One statement per source.
+ */
+export const charge = (tx: Db, clock: Clock, input: BookedMoney<'PointTrade' | 'PointFineTrade'>) =>
+  book(tx, clock, input);
+
 /** Money given back or given: a refund, a cash-back. One statement per source. */
-export async function credit(
-  tx: Db,
-  clock: Clock,
-  input: {
-    userId: number;
-    type: 'Refund' | 'PointActivityTrade';
-    cents: number;
-    sourceKey: string;
-    objectType?: string;
-    objectId?: string;
-  },
-): Promise<StatementRow | null> {
-  await lockWallet(tx, input.userId);
-  return writeStatement(tx, { ...input, finished: true, at: clock.now() });
-}
+export const credit = (tx: Db, clock: Clock, input: BookedMoney<'Refund' | 'PointActivityTrade'>) =>
+  book(tx, clock, input);
