@@ -14,17 +14,23 @@ export const PIN_TIP_TEXT = '设为目的地';
 
 const plain = (p: VPoint): LngLat => ({ lng: p.getLng(), lat: p.getLat() });
 
-/** A picture; `ready` addresses (the dot pictures) are used as they are. */
-function picture(src: string, className: string, ready = false): HTMLImageElement {
+/** A picture, its address through the image path rule. */
+function picture(src: string, className: string): HTMLImageElement {
   const img = document.createElement('img');
-  img.src = ready ? src : transImage(src);
+  img.src = transImage(src);
   img.className = className;
   img.alt = '';
   img.draggable = false;
   return img;
 }
 
-/** A dot picture per address, cloned for each marker: much cheaper than building each anew. */
+/** A CSS string of an address, for `url("…")`. */
+const cssUrl = (src: string) => `url("${src.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+
+/**
+ * A dot per address, cloned for each marker. The dot is a background, not an image element: a cloned
+ * image asks the image loader again each time, which made it the costliest part of a marker.
+ */
 const dotTemplates = new Map<string, HTMLElement>();
 
 /** One lot marker's content: the dot with the price label over it. */
@@ -33,7 +39,11 @@ function lotContent(look: MarkerLook): HTMLElement {
   if (!template) {
     template = document.createElement('div');
     template.className = 'home-lot';
-    template.appendChild(picture(look.dot, 'home-lot-dot', true));
+    const dot = document.createElement('span');
+    dot.className = 'home-lot-dot';
+    // Stretched over the box as the picture was.
+    dot.style.background = `${cssUrl(look.dot)} center / 100% 100% no-repeat`;
+    template.appendChild(dot);
     dotTemplates.set(look.dot, template);
   }
   const el = template.cloneNode(true) as HTMLElement;

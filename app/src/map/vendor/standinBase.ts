@@ -10,36 +10,12 @@ export function addBase(map: L.Map): void {
     return;
   }
   map.getContainer().classList.add('kst-drawn-base');
+  // Each tile is a box the style sheet paints (standin.css): no canvas to fill and stroke in script, so a
+  // new view costs the main thread next to nothing; every seventh tile carries a patch of green.
   const Grid = L.GridLayer.extend({
     createTile(this: L.GridLayer, coords: L.Coords) {
-      const tile = document.createElement('canvas');
-      const size = this.getTileSize();
-      tile.width = size.x;
-      tile.height = size.y;
-      const ctx = tile.getContext('2d');
-      if (ctx) {
-        ctx.fillStyle = '#f4f1ea';
-        ctx.fillRect(0, 0, size.x, size.y);
-        // Wider "streets" every tile edge, thinner ones inside, so zooming keeps a sense of scale.
-        ctx.strokeStyle = '#ffffff';
-        ctx.lineWidth = 5;
-        ctx.strokeRect(0, 0, size.x, size.y);
-        ctx.strokeStyle = '#e6e1d6';
-        ctx.lineWidth = 1;
-        for (let i = 1; i < 4; i++) {
-          const v = (size.x / 4) * i;
-          ctx.beginPath();
-          ctx.moveTo(v, 0);
-          ctx.lineTo(v, size.y);
-          ctx.moveTo(0, v);
-          ctx.lineTo(size.x, v);
-          ctx.stroke();
-        }
-        if ((coords.x + coords.y) % 7 === 0) {
-          ctx.fillStyle = '#e3efd9';
-          ctx.fillRect(size.x * 0.3, size.y * 0.3, size.x * 0.2, size.y * 0.15);
-        }
-      }
+      const tile = document.createElement('div');
+      tile.className = (coords.x + coords.y) % 7 === 0 ? 'kst-grid-tile kst-grid-park' : 'kst-grid-tile';
       return tile;
     },
   });

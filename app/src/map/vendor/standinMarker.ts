@@ -26,7 +26,12 @@ export class StandinMarker implements VMarker, Overlay {
     this.content = o.content;
     this.wrapper.className = 'kst-marker';
     this.wrapper.appendChild(asElement(o.content, o.icon));
-    this.leaflet = L.marker(toLatLng(o.position), { icon: this.icon(), zIndexOffset: this.zIndex * 10000 });
+    this.leaflet = L.marker(toLatLng(o.position), {
+      icon: this.icon(),
+      zIndexOffset: this.zIndex * 10000,
+      // The vendor's markers never move the map on focus; Leaflet's would cost a listener per marker.
+      autoPanOnFocus: false,
+    });
     this.leaflet.on('click', (e: L.LeafletMouseEvent) => {
       const ev = { target: this, lnglat: toPoint(e.latlng) };
       this.emitter.emit('click', ev);

@@ -136,4 +136,20 @@ describe('home map view', () => {
     expect(onMap.has(pin)).toBe(true);
     expect(view.pinPosition()).toMatchObject({ lng: 121.48, lat: 31.22 });
   });
+
+  it.each([
+    ['img/price-time-dot.png', 'url("img/price-time-dot.png")'],
+    ['https://x.cn/a b.png', 'url("https://x.cn/a b.png")'],
+    // A quote in the address stays inside the one address.
+    ['x.png") , url("evil.png', 'url("x.png\\") , url(\\"evil.png")'],
+  ])('a lot marker shows its dot %s as the box background %s, with its label', (dot, css) => {
+    const { vendor, map, onMap } = fakeVendor();
+    const view = createHomeMapView(vendor, map, { phone: false, onPinTip: vi.fn() });
+    view.drawLots([{ entry, look: { dot, label: { text: '5', colour: '#5ad5e0', small: false } } }], vi.fn());
+    const marker = [...onMap][0] as { content: HTMLElement };
+    const shown = marker.content.querySelector<HTMLElement>('.home-lot-dot')!;
+    expect(shown.tagName).toBe('SPAN');
+    expect(shown.style.backgroundImage).toBe(css);
+    expect(marker.content.querySelector('.home-lot-label')?.textContent).toBe('5');
+  });
 });
