@@ -37,7 +37,7 @@ describe('layouts by area', () => {
 describe('the placeholder page', () => {
   it('is what an unbuilt screen loads', async () => {
     const { layoutLoader } = await import('@/shell/router');
-    const placeholder = await layoutLoader('wallet/wallet')();
+    const placeholder = await layoutLoader('wallet/receiptList')();
     expect(placeholder).toBeTruthy();
     expect(await layoutLoader(null)()).toBe(placeholder);
     expect(await layoutLoader('map/home')()).not.toBe(placeholder);

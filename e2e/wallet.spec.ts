@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ actionTimeout: 10_000 });
+
+const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
+
+/** Signs a new phone in by an SMS code from the development outbox, as the browser itself. */
+async function signInNewUser(page: Page): Promise<void> {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  const status = await page.evaluate(async (phone) => {
+    const token = async () => ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+    const post = async (path: string, body: object) =>
+      fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'X-CSRFToken': await token() },
+        body: JSON.stringify(body),
+      });
+    await post('/identities/login/getcode/', { phone });
+    const outbox = (await (await fetch(`/dev/sms/outbox?phone=${phone}`)).json()) as { results: { text: string }[] };
+    const code = outbox.results[0].text.match(/\d+/g)![1];
+    return (await post('/identities/login/checkcode/', { phone, code })).status;
+  }, phone);
+  expect(status).toBe(200);
+}
+
+const balance = (page: Page) => page.getByTestId('wallet-balance').locator('visible=true');
+
+/** Opens the top-up popup, types the amount and confirms it. */
+async function topUp(page: Page, amount: string): Promise<void> {
+  await page.locator('[data-testid="wallet-recharge"]:visible').click();
+  const popup = page.getByTestId('recharge-popup');
+  await expect(popup).toBeVisible();
+  await popup.getByTestId('recharge-amount').fill(amount);
+  await popup.getByTestId('recharge-confirm').click();
+}
+
+test('a new user tops up 20 元 through the payment page; a cancelled second top-up leaves the balance', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => {
+    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+
+  await page.goto('/?load=1#/wallet');
+  await expect(page.locator('ion-title', { hasText: '我的钱包' })).toBeVisible();
+  await expect(page.getByText('总金额（元）')).toBeVisible();
+  await expect(balance(page)).toHaveText('￥0.00');
+
+  // A refused amount keeps the popup open.
+  await topUp(page, '0');
+  await toast(page, '请输入金额');
+  await expect(page.getByTestId('recharge-popup')).toBeVisible();
+  await page.getByTestId('recharge-amount').fill('20');
+  await page.getByTestId('recharge-confirm').click();
+
+  // The sandbox page, then back to the wallet with the outcome.
+  await expect(page).toHaveURL(/\/payment\/pay\?/);
+  await expect(page.getByText('20.00')).toBeVisible();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page).toHaveURL(/#\/wallet\?addCallback=/);
+  await toast(page, '充值成功');
+  await expect(balance(page)).toHaveText('￥20.00');
+  // The outcome is told once: the address no longer carries it.
+  await expect(page).toHaveURL(/addCallback=0/);
+
+  await topUp(page, '5');
+  await expect(page).toHaveURL(/\/payment\/pay\?/);
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page).toHaveURL(/#\/wallet\?addCallback=/);
+  await toast(page, '充值失败');
+  await expect(balance(page)).toHaveText('￥20.00');
+
+  // A reload after the return does not tell the outcome again.
+  await page.reload();
+  await expect(balance(page)).toHaveText('￥20.00');
+  await expect(page.locator('ion-toast').getByText('充值失败')).toHaveCount(0);
+});
