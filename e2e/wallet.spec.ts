@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { closeInAppBrowser, installFakeBridge } from './fakeBridge';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -78,4 +79,40 @@ test('a new user tops up 20 元 through the payment page; a cancelled second top
   await page.reload();
   await expect(balance(page)).toHaveText('￥20.00');
   await expect(page.locator('ion-toast').getByText('充值失败')).toHaveCount(0);
+});
+
+test('in the phone app: Alipay in the in-app browser, then WeChat Pay through the plugin', async ({ page }) => {
+  test.setTimeout(60_000);
+  await installFakeBridge(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  await page.goto('/?load=2#/wallet');
+  await expect(page.getByText('余额', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '索取发票' })).toBeVisible();
+  await expect(balance(page)).toHaveText('0.00');
+
+  await page.locator('[data-testid="wallet-recharge"]:visible').click();
+  const popup = page.getByTestId('recharge-popup');
+  await popup.getByTestId('recharge-amount').fill('10');
+  await popup.getByTestId('pay-more').click();
+  await popup.getByTestId('pay-type-alipay').click();
+  const inApp = page.waitForEvent('popup');
+  await popup.getByTestId('recharge-confirm').click();
+  const payPage = await inApp;
+  await expect(payPage).toHaveURL(/payment_type=alipay/);
+  await payPage.getByRole('button', { name: '确认支付' }).click();
+  await expect(payPage.getByText('支付完成，请返回应用')).toBeVisible();
+  // Nothing is taken on trust before the browser closes; then the balance is read again.
+  await expect(balance(page)).toHaveText('0.00');
+  expect(await closeInAppBrowser(page)).toBe(true);
+  await toast(page, '充值成功');
+  await expect(balance(page)).toHaveText('10.00');
+
+  await topUp(page, '5');
+  await toast(page, '充值成功');
+  await expect(balance(page)).toHaveText('15.00');
 });

@@ -20,3 +20,6 @@ export {
 } from './payment';
 export { pointRecords, type PointRecord } from './pointRecords';
 export { pointTrades, OBJECT_READERS, type PointTrade, type ObjectReader } from './pointTrades';
+export { paymentModal, type PaymentModalDeps } from './paymentModal';
+export { rechargeModal, type RechargeDeps, type RechargeChoice } from './rechargeModal';
+export { default as VelPay } from './VelPay.vue';
