@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { ionicWhereUsed } from './build/ionicWhereUsed';
 
 /** Kinds of file worth compressing; pictures and sounds are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
@@ -97,6 +98,16 @@ export function preloadFirstScreens(): Plugin {
   };
 }
 
+/** Which modules keep their side effects when nothing of them is used. */
+export function moduleSideEffects(id: string): boolean {
+  // An area's index only re-exports: what it names but nobody uses must not come along.
+  if (/app\/src\/[^/]+\/index\.ts$/.test(id)) return false;
+  if (!id.includes('node_modules')) return true;
+  // Ionic's packages carry no side-effect markers; without this every component ships.
+  if (id.includes('@ionic/core') || id.includes('@ionic/vue') || id.includes('ionicons')) return false;
+  return true;
+}
+
 // The back end that `npm run dev` proxies to; `npm start` serves the built app itself.
 const backend = process.env.KESTROW_BACKEND ?? 'http://127.0.0.1:8100';
 const apiPrefixes = [
@@ -126,7 +137,7 @@ const apiPrefixes = [
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), preloadFirstScreens(), precompress()],
+  plugins: [vue(), ionicWhereUsed(), preloadFirstScreens(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: backend, changeOrigin: false }])),
@@ -146,16 +157,7 @@ export default defineConfig({
           ? { devmap: fileURLToPath(new URL('./dev/map.html', import.meta.url)) }
           : {}),
       },
-      treeshake: {
-        // Ionic's packages carry no side-effect markers; without this every component ships.
-        moduleSideEffects: (id: string) => {
-          // An area's index only re-exports: what it names but nobody uses must not come along.
-          if (/app\/src\/[^/]+\/index\.ts$/.test(id)) return false;
-          if (!id.includes('node_modules')) return true;
-          if (id.includes('@ionic/core') || id.includes('@ionic/vue') || id.includes('ionicons')) return false;
-          return true;
-        },
-      },
+      treeshake: { moduleSideEffects },
     },
   },
 });

@@ -91,9 +91,12 @@ const { default: VelPickerPopup } = await import('@/shell/dialogs/VelPickerPopup
 const rules = await import('@/shell/dialogs/pickerRules');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-/** The popup now on screen, once it is presented. */
+/** Popups already handed out by `shown`. */
+let seen = 0;
+/** The next popup on screen, once it is presented (its layout may still be loading when this is called). */
 async function shown(): Promise<FakeModal> {
-  for (let i = 0; i < 20 && !modals.at(-1)?.presented; i++) await flush();
+  for (let i = 0; i < 20 && !(modals.length > seen && modals.at(-1)?.presented); i++) await flush();
+  seen = modals.length;
   return modals.at(-1)!;
 }
 const close = (m: FakeModal, value: unknown) => (m.options.componentProps.close as (v: unknown) => void)(value);
@@ -103,6 +106,7 @@ const backButton = (m: FakeModal) => m.dismiss(undefined, 'backdrop');
 let fake: FakeBridgeControl | null = null;
 beforeEach(() => {
   modals.length = 0;
+  seen = 0;
   indicators.length = 0;
 });
 afterEach(() => {

@@ -1,5 +1,10 @@
 import { loadingController, toastController } from '@ionic/vue';
-import { markupToText } from './markup';
+import { afterStart } from '../../platform/afterStart';
+
+/** The markup rules (and their sanitiser) come with the first toast or spinner text, not with the start. */
+const markup = () => import('./markup');
+// Fetched once the start is over, so a toast still shows when the network has gone meanwhile.
+afterStart(() => markup());
 
 export const TOAST_MS = 2000;
 
@@ -35,8 +40,9 @@ export const loadingIndicator = {
     dropToast();
     busyWanted = true;
     if (busy) return;
+    const message = text ? (await markup()).markupToText(text) : undefined;
     const el = await loadingController.create({
-      message: text ? markupToText(text) : undefined,
+      message,
       spinner: 'crescent',
       cssClass: 'vel-loading',
       showBackdrop: true,
@@ -55,6 +61,7 @@ export const loadingIndicator = {
     dropBusy();
     dropToast();
     const seq = toastSeq;
+    const { markupToText } = await markup();
     const el = await toastController.create({
       message: markupToText(text),
       duration: ms,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import { bridge } from '../../platform/bridge';
-import VelPickerPopup from './VelPickerPopup.vue';
+import type { Component } from 'vue';
 import { presentPopup } from './popup';
 import { combineDateAndTime, getCeilTime, minimumOf, type DateInput } from './pickerRules';
 
@@ -11,7 +11,10 @@ type Callback = (value: Date) => void;
 const dateState = reactive({ value: new Date(), min: new Date(0) });
 const timeState = reactive({ value: new Date(), min: new Date(0) });
 
-function showPicker(
+/** The picker's layout comes with the first picker rather than with the start. */
+const velPickerPopup = (): Promise<Component> => import('./VelPickerPopup.vue').then((m) => m.default);
+
+async function showPicker(
   kind: 'date' | 'time',
   state: { value: Date; min: Date },
   value: DateInput,
@@ -20,10 +23,9 @@ function showPicker(
 ): Promise<Date | undefined> {
   state.value = dayjs(value).toDate();
   state.min = minimumOf(min);
-  return presentPopup<Date>({ component: VelPickerPopup, props: { kind, state } }).then((chosen) => {
-    if (chosen) callback?.(chosen);
-    return chosen;
-  });
+  const chosen = await presentPopup<Date>({ component: await velPickerPopup(), props: { kind, state } });
+  if (chosen) callback?.(chosen);
+  return chosen;
 }
 
 /** Date popup: month and day; the callback runs only when a date was chosen. */

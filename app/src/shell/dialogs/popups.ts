@@ -1,11 +1,14 @@
-import VelPopup from './VelPopup.vue';
+import type { Component } from 'vue';
 import type { PopupButton, PopupIcon } from './types';
 import { freshScope, presentPopup } from './popup';
 
+/** The popup's layout, with its markup sanitiser, comes with the first popup rather than with the start. */
+const velPopup = (): Promise<Component> => import('./VelPopup.vue').then((m) => m.default);
+
 function alertWith(icon: PopupIcon) {
-  return (title: string, content: string, buttonText: string): Promise<true | undefined> =>
+  return async (title: string, content: string, buttonText: string): Promise<true | undefined> =>
     presentPopup<true>({
-      component: VelPopup,
+      component: await velPopup(),
       props: {
         icon,
         title,
@@ -27,7 +30,7 @@ export const velAlertModal = {
  * Confirm popup. Fields in the content (`data-field` or `name`) edit the owning screen's
  * state `scope`. True for confirm, false for cancel, undefined when closed with the back button.
  */
-export function velConfirmModal(
+export async function velConfirmModal(
   title: string,
   content: string,
   confirmText = '确定',
@@ -36,7 +39,7 @@ export function velConfirmModal(
   cssClass?: string,
 ): Promise<boolean | undefined> {
   return presentPopup<boolean>({
-    component: VelPopup,
+    component: await velPopup(),
     cssClass,
     props: {
       icon: 'message',
@@ -68,7 +71,7 @@ export async function velInputModal(
   const state = freshScope(scope);
   state[INPUT_FIELD] = initialValue ?? '';
   const confirmed = await presentPopup<boolean>({
-    component: VelPopup,
+    component: await velPopup(),
     props: {
       icon: 'message',
       title,

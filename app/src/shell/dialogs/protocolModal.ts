@@ -1,7 +1,6 @@
 import { getCurrentScope, markRaw, onScopeDispose } from 'vue';
 import { modalController } from '@ionic/vue';
 import { noop } from '../../platform/globals';
-import ProtocolModal from './ProtocolModal.vue';
 
 export interface ProtocolModalOptions {
   /** The owner; the modal goes when the owner's effect scope (a screen) is disposed. */
@@ -35,6 +34,9 @@ export const protocolModal = {
     };
     const handle: ProtocolModalHandle = {
       async show() {
+        if (removed || el) return;
+        // The modal's layout comes with its first showing rather than with the start.
+        const { default: ProtocolModal } = await import('./ProtocolModal.vue');
         if (removed || el) return;
         // An Ionic overlay cannot be shown again after it closes, so each showing builds one.
         const created = await modalController.create({
