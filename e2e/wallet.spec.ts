@@ -79,6 +79,18 @@ test('a new user tops up 20 元 through the payment page; a cancelled second top
   await page.reload();
   await expect(balance(page)).toHaveText('￥20.00');
   await expect(page.locator('ion-toast').getByText('充值失败')).toHaveCount(0);
+
+  // The statements: one finished top-up under today's day; its detail.
+  await page.goto('/?load=3#/payments');
+  await expect(page.locator('ion-title', { hasText: '收支明细' })).toBeVisible();
+  const records = page.getByTestId('pay-record');
+  await expect(records).toHaveCount(1);
+  await expect(records.first()).toContainText('充值');
+  await expect(records.first()).toContainText('20.00元');
+  await records.first().click();
+  await expect(page.getByTestId('pay-detail-state')).toHaveText('交易完成');
+  await expect(page.getByTestId('pay-detail-name')).toHaveText('充值');
+  await expect(page.getByTestId('pay-detail-amount').locator('visible=true')).toHaveText('20.00');
 });
 
 test('in the phone app: Alipay in the in-app browser, then WeChat Pay through the plugin', async ({ page }) => {
