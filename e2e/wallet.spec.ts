@@ -128,3 +128,45 @@ test('in the phone app: Alipay in the in-app browser, then WeChat Pay through th
   await toast(page, '充值成功');
   await expect(balance(page)).toHaveText('15.00');
 });
+
+test('with an Alipay account bound, a new user withdraws 5 元 and "确定" returns to the wallet', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => {
+    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  const bound = await page.evaluate(async () => {
+    const token = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+    const me = (await (await fetch('/identities/profiles?me=1')).json()) as { results: { id: number }[] };
+    const r = await fetch(`/identities/profiles/${me.results[0].id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'X-CSRFToken': token },
+      body: JSON.stringify({ alipay_account_name: '张三', alipay_seller_email: 'zhangsan@example.com' }),
+    });
+    return r.status;
+  });
+  expect(bound).toBe(200);
+
+  await page.goto('/?load=4#/wallet');
+  await topUp(page, '20');
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await toast(page, '充值成功');
+
+  await page.goto('/?load=5#/wallet');
+  await expect(balance(page)).toHaveText('￥20.00');
+  await page.evaluate(() => (window.location.hash = '#/wallet/withdraw'));
+  await expect(page.locator('ion-title', { hasText: '余额提现' })).toBeVisible();
+  await expect(page.getByTestId('withdraw-account')).toContainText('zhangsan@example.com');
+  await page.getByTestId('withdraw-amount').locator('input').fill('5');
+  await page.locator('[data-testid="withdraw-confirm"]:visible').click();
+  await expect(page.locator('ion-title', { hasText: '提现详情' })).toBeVisible();
+  await expect(page.getByText('提现申请已提交')).toBeVisible();
+  await expect(page.getByTestId('withdraw-done-account')).toHaveText('张三 zhangsan@example.com');
+  await expect(page.getByTestId('withdraw-done-amount')).toHaveText('￥5.00');
+  // The form left the history: "确定" returns to the wallet.
+  await page.locator('[data-testid="withdraw-done"]:visible').click();
+  await expect(page).toHaveURL(/#\/wallet(\?|$)/);
+  await expect(page.locator('ion-title', { hasText: '我的钱包' }).locator('visible=true')).toBeVisible();
+});
