@@ -170,3 +170,37 @@ test('with an Alipay account bound, a new user withdraws 5 元 and "确定" retu
   await expect(page).toHaveURL(/#\/wallet(\?|$)/);
   await expect(page.locator('ion-title', { hasText: '我的钱包' }).locator('visible=true')).toBeVisible();
 });
+
+test('in the phone app a development debt of 12.5 元 is paid on the debt screen, which lands on home', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await installFakeBridge(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  const debt = await page.evaluate(async () => {
+    const token = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+    const r = await fetch('/dev/points/debt', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-CSRFToken': token },
+      body: JSON.stringify({ point: 12.5 }),
+    });
+    return r.status;
+  });
+  expect(debt).toBe(201);
+
+  await page.goto('/?load=6#/overdraft');
+  await expect(page.getByTestId('overdraft-balance')).toHaveText('-12.50元');
+  await expect(page.getByText('请及时付清透支金额，否则该记录将记入您的个人信用系统')).toBeVisible();
+  // No finished stay yet: the section stays out.
+  await expect(page.getByTestId('overdraft-need')).toHaveCount(0);
+  await page.locator('[data-testid="overdraft-pay"]:visible', { hasText: '确定支付(12.50元)' }).click();
+  await expect(page.getByText('您确认要支付12.5元么?')).toBeVisible();
+  await page.locator('.vel-popup-button', { hasText: '确定' }).click();
+  await toast(page, '支付成功');
+  await expect(page).toHaveURL(/#\/home/);
+});

@@ -125,7 +125,7 @@ export const screens: ScreenState[] = [
   s('personHome', '/personHome', 'community/personHome', '个人主页'),
   s('parkingneedShareUsers', '/parkingneedShareUsers/:id/:shareUserId', 'rewards/parkingneedShareUsers', '红包分享'),
   s('parkingneedDetail', '/parkingneeds/:id', null, '订单详情'),
-  s('overdraft', '/overdraft', 'reservations/overdraft', '欠款'),
+  s('overdraft', '/overdraft', 'wallet/overdraft', '欠款'),
   s('myBonusPoint', '/myBonusPoint', 'rewards/myBonusPoint', '我的积分'),
   s('bonusPointRecordList', '/bonusPoints', 'rewards/bonusPointRecordList', '积分明细列表'),
   s('bonusPointRecordDetail', '/bonusPoints/:id', 'rewards/bonusPointRecordDetail', '积分详情'),
