@@ -6,6 +6,7 @@ import { points, type Balance, type RechargeAnswer } from '../points';
 import { returnAddresses } from '../payOrRecharge';
 import { payment } from '../payment';
 import { walletUi } from '../ui';
+import { clearAddCallback, readAddCallback } from '../returnParam';
 
 /** The fields of a finished parking need that the debt screen shows. */
 export interface FinishedNeed {
@@ -39,6 +40,9 @@ export interface OverdraftDeps {
   leave(): void;
   /** Home without a back button, the cached screens forgotten. */
   homeAfterPaid(): void;
+  /** The payment page's return parameter in a browser, and setting it to 0. */
+  readCallback(): string;
+  clearCallback(): void;
 }
 
 export const overdraftDeps = (): OverdraftDeps => ({
@@ -56,6 +60,8 @@ export const overdraftDeps = (): OverdraftDeps => ({
     forgetCachedScreens();
     go('home', {}, { historyRoot: true });
   },
+  readCallback: readAddCallback,
+  clearCallback: clearAddCallback,
 });
 
 /** The debt: minus the balance, in whole cents, so 12.5 stays 12.5. */
@@ -97,15 +103,22 @@ export function overdraftController(deps: OverdraftDeps = overdraftDeps()) {
     }
     const sure = await deps.confirm('支付确认', `您确认要支付${amount}元么?`);
     if (!sure) return;
-    deps.pay(r.data.out_trade_no, paymentType.value, () => {
-      void read().then((ok) => {
-        if (!ok) return;
-        if (balance.value >= 0) {
-          deps.toast('支付成功');
-          deps.homeAfterPaid();
-        } else deps.toast('支付失败');
-      });
-    });
+    deps.pay(r.data.out_trade_no, paymentType.value, () => void read().then((ok) => ok && decide()));
+  }
+
+  function decide(): void {
+    if (balance.value >= 0) {
+      deps.toast('支付成功');
+      deps.homeAfterPaid();
+    } else deps.toast('支付失败');
+  }
+
+  /** On showing; back from the payment page in a browser, the outcome is decided as after the phone's payment. */
+  async function enter(): Promise<void> {
+    const cb = deps.readCallback();
+    const returned = cb === '1' || cb === '2';
+    if (returned) deps.clearCallback();
+    if ((await read()) && returned) decide();
   }
 
   return {
@@ -113,7 +126,7 @@ export function overdraftController(deps: OverdraftDeps = overdraftDeps()) {
     need,
     paymentType,
     showAll,
-    enter: () => void read(),
+    enter,
     pay,
     balanceText: computed(() => numberDisplay(balance.value, 2)),
     buttonText: computed(() => `确定支付(${numberDisplay(debtOf(balance.value), 2)}元)`),

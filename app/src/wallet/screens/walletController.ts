@@ -10,6 +10,7 @@ import { notifications, pointActivityTrades } from '../../rewards';
 import { points, type Balance } from '../points';
 import { returnAddresses } from '../payOrRecharge';
 import { rechargeModal } from '../rechargeModal';
+import { clearAddCallback, readAddCallback } from '../returnParam';
 import type { Outcome } from '../../platform/service';
 
 export interface WalletDeps {
@@ -32,13 +33,6 @@ export interface WalletDeps {
   openUrl(url: string): void;
 }
 
-/** The hash's query of the address now shown. */
-function hashQuery(): URLSearchParams {
-  const hash = window.location.hash;
-  const q = hash.indexOf('?');
-  return new URLSearchParams(q === -1 ? '' : hash.slice(q + 1));
-}
-
 export const walletDeps = (): WalletDeps => ({
   queryBalance: () => points().query(),
   counter: (name) => notifications.getCount(name),
@@ -51,16 +45,8 @@ export const walletDeps = (): WalletDeps => ({
   },
   recharge: (s, e, completion) => void rechargeModal(s, e, completion),
   addresses: () => returnAddresses({ flow: 'wallet' }),
-  readCallback: () => hashQuery().get('addCallback') ?? '',
-  clearCallback: () => {
-    const q = hashQuery();
-    if (!q.has('addCallback')) return;
-    q.set('addCallback', '0');
-    const hash = window.location.hash;
-    const path = hash.split('?')[0];
-    // Only the address changes: the screen stays as it is and a reload does not toast again.
-    window.history.replaceState(window.history.state, '', `${path}?${q.toString()}`);
-  },
+  readCallback: readAddCallback,
+  clearCallback: clearAddCallback,
   toast: (text) => {
     if (text) velAlert(text);
   },

@@ -7,8 +7,9 @@ const bal = (point: number) => ({ ok: true as const, data: { point, frozen_point
 
 function overdraft(
   balances: Outcome<{ point: number; frozen_point: number }>[],
-  o: { sure?: boolean; needs?: Outcome<never> } = {},
+  o: { sure?: boolean; needs?: Outcome<never>; callback?: string } = {},
 ) {
+  let callback = o.callback ?? '';
   const toasts: string[] = [];
   let completion: (() => void) | null = null;
   const d = {
@@ -25,6 +26,8 @@ function overdraft(
     toast: (t: string) => void toasts.push(t),
     leave: vi.fn(),
     homeAfterPaid: vi.fn(),
+    readCallback: () => callback,
+    clearCallback: () => void (callback = '0'),
   } satisfies OverdraftDeps;
   return { c: overdraftController(d), d, toasts, complete: () => completion?.() };
 }
@@ -85,5 +88,21 @@ describe('the debt screen', () => {
     expect(o.toasts).toEqual([text]);
     expect(o.d.hideLoading).toHaveBeenCalled();
     expect(o.d.leave).toHaveBeenCalled();
+  });
+});
+
+describe('the debt screen in a browser, back from the payment page', () => {
+  it.each([
+    ['1', 0, ['支付成功'], 1],
+    ['2', -12.5, ['支付失败'], 0],
+    ['0', -12.5, [], 0],
+  ])('addCallback %j with a balance of %s: %j', async (callback, point, toasts, home) => {
+    const o = overdraft([bal(point), bal(point)], { callback });
+    await o.c.enter();
+    expect(o.toasts).toEqual(toasts);
+    expect(o.d.homeAfterPaid).toHaveBeenCalledTimes(home);
+    // Told once: showing the screen again says nothing more.
+    await o.c.enter();
+    expect(o.toasts).toEqual(toasts);
   });
 });
