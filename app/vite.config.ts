@@ -44,8 +44,12 @@ export function precompress(): Plugin {
   };
 }
 
-/** The lazy screens every start opens at once: their code is fetched beside the start chunk, not after it. */
-const FIRST_SCREENS = [/\/src\/map\/screens\/home\.vue$/, /\/src\/shell\/components\/IntroSlides\.vue$/];
+/**
+ * What every start opens at once, though loaded lazily: the home screen and the offline map. Their code is
+ * fetched beside the start chunk, not after it. (With the vendor's key set the stand-in is fetched for
+ * nothing, but it is also what the map falls back to when the vendor's library does not load.)
+ */
+const FIRST_SCREENS = [/\/src\/map\/screens\/home\.vue$/, /\/src\/map\/vendor\/standin\.ts$/];
 
 /**
  * Adds `modulepreload` links for the first screens' chunks (and `preload` for their styles) to index.html,
