@@ -53,7 +53,8 @@ const FIRST_SCREENS = [/\/src\/map\/screens\/home\.vue$/, /\/src\/map\/vendor\/s
 
 /**
  * Adds `modulepreload` links for the first screens' chunks (and `preload` for their styles) to index.html,
- * so the browser fetches them while the start-up calls run instead of after the router asks for them.
+ * so the browser fetches them while the start-up calls run instead of after the router asks for them; at low
+ * priority, so that the start chunk, which must run first, keeps the bandwidth.
  */
 export function preloadFirstScreens(): Plugin {
   return {
@@ -85,13 +86,13 @@ export function preloadFirstScreens(): Plugin {
           const c = bundle[file];
           tags.push({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${file}` },
             injectTo: 'head',
           });
           for (const css of c?.type === 'chunk' ? (c.viteMetadata?.importedCss ?? []) : []) {
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `./${css}` },
               injectTo: 'head',
             });
           }
