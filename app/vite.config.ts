@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { ionicWhereUsed } from './build/ionicWhereUsed';
+import { ionicWhereUsed } from './build/ionicWhereUsed.ts';
 
 /** Kinds of file worth compressing; pictures and sounds are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;

@@ -1,41 +1,11 @@
 // Measures how long the home screen takes to draw the lot markers of a search answer of 500 lots,
-// in Chromium at a phone size, against the real server (started here on a fresh data folder).
+// in Chromium at a phone size, against the real server (started here on a fresh data folder and build).
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { CHROMIUM, startServer } from './bench-server.mjs';
 
 const LOTS = 500;
 const RUNS = 7;
 const budgetMs = Number(process.env.MARKER_BUDGET_MS ?? 100);
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['e2e/serve.mjs'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), LISTEN_HOST: '127.0.0.1' },
-});
-const stopServer = () => server.kill('SIGTERM');
-process.on('exit', stopServer);
-
-async function waitForServer() {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${base}/static/version.json`)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('the server did not start');
-}
 
 /** 500 lots spread over about a kilometre around People's Square, with every label look. */
 function syntheticAnswer() {
@@ -62,8 +32,9 @@ function syntheticAnswer() {
   return JSON.stringify({ count: LOTS, results, new_parkinglots: 0 });
 }
 
-await waitForServer();
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const server = await startServer();
+const base = server.base;
+const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -91,5 +62,5 @@ try {
   if (median > budgetMs) process.exitCode = 1;
 } finally {
   await browser.close();
-  stopServer();
+  await server.stop();
 }

@@ -1,39 +1,111 @@
-// Measures the gzip size of the JavaScript loaded before the home screen is interactive:
-// the start chunk with its static imports, then the home layout and the map with theirs.
-import { readFileSync, readdirSync } from 'node:fs';
+// What a browser really loads until the first lot marker shows on a first start, intro included:
+// the real server (compressed answers and all) and Chromium at a phone size on an empty profile.
+// Prints every JavaScript file with its bytes on the wire and its gzip size, and fails when the gzip
+// total passes the budget. It also times the first marker after a skip of the intro (at once, and
+// after a second on the first slide) and on a returning start.
+import { chromium, devices } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { CHROMIUM, kb, median, startServer } from './bench-server.mjs';
 
-const dist = new URL('../app/dist/', import.meta.url).pathname;
-const assets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+const budgetKb = Number(process.env.SIZE_BUDGET_KB ?? 200);
+const skipBudgetMs = Number(process.env.SKIP_BUDGET_MS ?? 300);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FIRST_LOT = '.home-lot';
 
-/** A chunk and everything it imports statically. */
-function closure(start, seen = new Set()) {
-  const queue = [...start];
-  while (queue.length) {
-    const f = queue.shift();
-    if (seen.has(f)) continue;
-    seen.add(f);
-    const code = readFileSync(join(dist, f), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      queue.push(`assets/${m[1]}`);
-    }
-  }
-  return seen;
+/** Notes, inside the page, when the first lot marker appears and when the intro is skipped. */
+function watchFirstLot(selector) {
+  window.__bench = { skipAt: null, lotAt: null };
+  document.addEventListener('click', () => (window.__bench.skipAt ??= performance.now()), true);
+  const seen = () => {
+    if (window.__bench.lotAt === null && document.querySelector(selector)) window.__bench.lotAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 }
 
-const size = (files) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0);
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+async function firstStart(browser, base, { waitBeforeSkipMs, record }) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    geolocation: { latitude: 31.2345, longitude: 121.4712 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstLot, FIRST_LOT);
+  const files = new Map();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') requests.set(e.requestId, e.response.url);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = requests.get(e.requestId);
+    if (url) files.set(url, { ...(files.get(url) ?? {}), wire: e.encodedDataLength });
+  });
+  page.on('response', async (r) => {
+    if (r.request().resourceType() !== 'script') return;
+    const body = await r.body().catch(() => null);
+    if (body) files.set(r.url(), { ...(files.get(r.url()) ?? {}), raw: body.length, gzip: gzipSync(body).length });
+  });
+  await page.goto(base);
+  const skip = page.getByRole('button', { name: '跳过' });
+  await skip.waitFor();
+  const skipShownAt = await page.evaluate(() => performance.now());
+  if (waitBeforeSkipMs) await page.waitForTimeout(waitBeforeSkipMs);
+  await skip.click();
+  await page.waitForFunction(() => window.__bench.lotAt !== null, null, { timeout: 30000 });
+  const { skipAt, lotAt } = await page.evaluate(() => window.__bench);
+  // What came after the first marker does not count; files still finishing their answer do.
+  await page.waitForTimeout(200);
+  const loaded = record ? [...files.entries()] : [];
 
-const start = closure(entries);
-const lazyFirst = assets.filter((f) => /^(home|standin)-/.test(f)).map((f) => `assets/${f}`);
-const home = closure(lazyFirst, new Set(start));
-for (const f of [...home].sort()) console.log(`${kb(gzipSync(readFileSync(join(dist, f))).length).padStart(9)}  ${f}`);
-const budget = Number(process.env.SIZE_BUDGET_KB ?? 200);
-console.log(`${kb(size(start)).padStart(9)}  the start chunk with its static imports`);
-console.log(
-  `${kb(size(home)).padStart(9)}  before the home screen is interactive, the map included (budget ${budget} KB)`,
-);
-if (size(home) / 1024 > budget) process.exitCode = 1;
+  // A returning start: the intro is not shown, and the browser's cache is warm.
+  await page.reload();
+  await page.waitForFunction(() => window.__bench.lotAt !== null, null, { timeout: 30000 });
+  const returning = await page.evaluate(() => window.__bench.lotAt);
+  await context.close();
+  return { skipShownAt, afterSkip: lotAt - skipAt, firstLot: lotAt, returning, loaded };
+}
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: CHROMIUM });
+try {
+  const atOnce = [];
+  const later = [];
+  let loaded = [];
+  for (let run = 0; run < RUNS; run++) {
+    const a = await firstStart(browser, server.base, { waitBeforeSkipMs: 0, record: run === 0 });
+    if (run === 0) loaded = a.loaded;
+    atOnce.push(a);
+    later.push(await firstStart(browser, server.base, { waitBeforeSkipMs: 1000, record: false }));
+  }
+  let gzip = 0;
+  let wire = 0;
+  for (const [url, f] of loaded.sort((x, y) => (y[1].gzip ?? 0) - (x[1].gzip ?? 0))) {
+    gzip += f.gzip ?? 0;
+    wire += f.wire ?? 0;
+    const name = new URL(url).pathname;
+    console.log(`${kb(f.gzip ?? 0).padStart(9)} gzip ${kb(f.wire ?? 0).padStart(9)} sent  ${name}`);
+  }
+  const ms = (xs, key) => `${median(xs.map((x) => x[key])).toFixed(0)} ms`;
+  console.log(`${kb(gzip).padStart(9)} gzip ${kb(wire).padStart(9)} sent  JavaScript before the first lot marker`);
+  console.log(`budget ${budgetKb} KB gzip; ${loaded.length} files`);
+  console.log(`intro shown after ${ms(atOnce, 'skipShownAt')} (median of ${RUNS} first starts)`);
+  console.log(
+    `skipped at once: first lot marker ${ms(atOnce, 'afterSkip')} after the skip, ${ms(atOnce, 'firstLot')} after opening`,
+  );
+  console.log(
+    `skipped after a second: first lot marker ${ms(later, 'afterSkip')} after the skip (budget ${skipBudgetMs} ms)`,
+  );
+  console.log(`returning start: first lot marker ${ms([...atOnce, ...later], 'returning')} after opening`);
+  if (gzip / 1024 > budgetKb) {
+    console.log(`over the budget of ${budgetKb} KB`);
+    process.exitCode = 1;
+  }
+  if (median(later.map((x) => x.afterSkip)) > skipBudgetMs) {
+    console.log(`the first lot marker came later than ${skipBudgetMs} ms after the skip`);
+    process.exitCode = 1;
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
