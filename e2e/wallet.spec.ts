@@ -35,16 +35,21 @@ async function topUp(page: Page, amount: string): Promise<void> {
   await popup.getByTestId('recharge-confirm').click();
 }
 
-test('a new user tops up 20 元 through the payment page; a cancelled second top-up leaves the balance', async ({
-  page,
-}) => {
-  test.setTimeout(60_000);
+/** Past the intro and the protocol, on the home screen, signed in as a new user. */
+async function startSignedIn(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
   });
   await page.goto('/');
   await expect(page).toHaveURL(/#\/home/);
   await signInNewUser(page);
+}
+
+test('a new user tops up 20 元 through the payment page; a cancelled second top-up leaves the balance', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await startSignedIn(page);
 
   await page.goto('/?load=1#/wallet');
   await expect(page.locator('ion-title', { hasText: '我的钱包' })).toBeVisible();
@@ -96,12 +101,7 @@ test('a new user tops up 20 元 through the payment page; a cancelled second top
 test('in the phone app: Alipay in the in-app browser, then WeChat Pay through the plugin', async ({ page }) => {
   test.setTimeout(60_000);
   await installFakeBridge(page);
-  await page.addInitScript(() => {
-    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page);
+  await startSignedIn(page);
   await page.goto('/?load=2#/wallet');
   await expect(page.getByText('余额', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '索取发票' })).toBeVisible();
@@ -131,12 +131,7 @@ test('in the phone app: Alipay in the in-app browser, then WeChat Pay through th
 
 test('with an Alipay account bound, a new user withdraws 5 元 and "确定" returns to the wallet', async ({ page }) => {
   test.setTimeout(60_000);
-  await page.addInitScript(() => {
-    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page);
+  await startSignedIn(page);
   const bound = await page.evaluate(async () => {
     const token = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
     const me = (await (await fetch('/identities/profiles?me=1')).json()) as { results: { id: number }[] };
@@ -176,12 +171,7 @@ test('in the phone app a development debt of 12.5 元 is paid on the debt screen
 }) => {
   test.setTimeout(60_000);
   await installFakeBridge(page);
-  await page.addInitScript(() => {
-    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page);
+  await startSignedIn(page);
   const debt = await page.evaluate(async () => {
     const token = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
     const r = await fetch('/dev/points/debt', {
