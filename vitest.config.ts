@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['server/test/integration/**/*.test.ts'],
           // A PostgreSQL run (DATABASE_URL) gives each worker a database of its own and drops them at the end.
           globalSetup: ['server/test/pgDatabases.ts'],
+          // The money invariants after every case (server/test/invariants.ts).
+          setupFiles: ['server/test/invariantsHook.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: true,

@@ -31,6 +31,9 @@ async function workerDatabase(): Promise<Database> {
   return shared;
 }
 
+/** The worker's database when a test of this worker has opened it, for the checks after each case. */
+export const openedWorkerDatabase = (): Promise<Database> | null => shared;
+
 async function workerDatabaseUrl(serverUrl: string): Promise<string> {
   const name = `${testDatabasePrefix(process.ppid)}${process.env.VITEST_POOL_ID ?? process.pid}`;
   const admin = await openDatabase({ databaseUrl: serverUrl });

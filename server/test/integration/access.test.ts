@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
 import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
-import { charge } from '../../src/points/index.js';
+import { charge, recordPointActivityTrade } from '../../src/points/index.js';
 
 // The access matrix is generated from the server's own route table: a route added without a sign-in
 // check fails here unless it is named below as open to visitors.
@@ -69,12 +69,13 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
   'GET /identities/profiles/:id': async (owner) => String(owner.userId),
   'PUT /identities/profiles/:id': async (owner) => String(owner.userId),
   'GET /points/pointactivitytrades/:id': async (owner, s) => {
-    const [trade] = await s.database.query<{ out_trade_no: string }>(
-      `INSERT INTO point_activity_trades (out_trade_no, user_id, point_activity_id, point_cents)
-       SELECT 'T' || $1::text, $1::int, id, 100 FROM point_activities LIMIT 1 RETURNING out_trade_no`,
-      [owner.userId],
-    );
-    return trade.out_trade_no;
+    const [activity] = await s.database.query<{ id: number }>('SELECT id FROM point_activities LIMIT 1');
+    const trade = await recordPointActivityTrade(s.database.db, s.clock, {
+      userId: owner.userId,
+      activityId: activity.id,
+      pointCents: 100,
+    });
+    return trade!.out_trade_no;
   },
   'GET /points/traderecords/:id': async (owner) => {
     await owner.post('/dev/points/debt', { point: 1 });

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { resetDatabase } from '../../src/platform/db/migrate.js';
+import { checkInvariants } from '../invariants.js';
+import { testSeller, topUp } from '../walletFixtures.js';
+
+// The invariants must see the faults they exist for: each case seeds one broken state behind the ledger's
+// back and names the checks that must report it. Each case empties the database before it ends, so the
+// checks after it (invariantsHook.ts) find it clean again.
+
+const seller = testSeller();
+let server: TestServer;
+let user: Client & { userId: number };
+
+beforeAll(async () => {
+  server = await startServer({}, seller.routes);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await resetDatabase(server.database);
+  server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true, withdrawals: 'hold' };
+  user = await signedInClient(server);
+});
+
+const sql = (text: string, params: unknown[] = []) => server.database.query(text, params);
+
+/** A statement written past the ledger, with its change of the balance, as a faulty area might. */
+async function statementBehindTheLedger(type: string, cents: number, sourceKey: string, finished = true) {
+  await sql(
+    `INSERT INTO point_records (trade_no, user_id, type, point_cents, source_key, is_finished)
+     VALUES ($1, $2, $3, $4, $5, $6)`,
+    [`X${Math.random().toString().slice(2, 14)}`, user.userId, type, cents, sourceKey, finished],
+  );
+  const incoming = ['Recharge', 'PointActivityTrade', 'Refund'].includes(type);
+  if (finished) {
+    await sql('UPDATE wallets SET point_cents = point_cents + $2 WHERE user_id = $1', [
+      user.userId,
+      incoming ? cents : -cents,
+    ]);
+  }
+}
+
+const FAULTS: Array<[string, () => Promise<void>, string[]]> = [
+  [
+    'a top-up credited twice',
+    async () => {
+      const no = await topUp(user, 20);
+      await statementBehindTheLedger('Recharge', 2000, `recharge:${no}:again`);
+    },
+    ['credit-has-trade'],
+  ],
+  [
+    'a balance raised without a statement',
+    async () => {
+      await topUp(user, 20);
+      await sql('UPDATE wallets SET point_cents = point_cents + 100 WHERE user_id = $1', [user.userId]);
+    },
+    ['wallet-balance-is-its-statements'],
+  ],
+  [
+    'a withdrawal whose freeze was lost',
+    async () => {
+      await topUp(user, 20);
+      await statementBehindTheLedger('Withdraw', 500, 'withdraw:lost', false);
+    },
+    ['wallet-frozen-is-open-withdrawals'],
+  ],
+  [
+    'a wallet payment past the available balance',
+    async () => {
+      await topUp(user, 20);
+      await statementBehindTheLedger('PointTrade', 5000, 'pay:testorder:1:deposit');
+    },
+    ['overdraft-only-by-charges'],
+  ],
+  [
+    'a trade marked paid without its credit',
+    async () => {
+      const no = await topUp(user, 20, 'open');
+      await sql("UPDATE payment_trades SET status = 'paid' WHERE out_trade_no = $1", [no]);
+    },
+    ['trade-settled-once'],
+  ],
+  [
+    'a credit of another amount than its trade',
+    async () => {
+      await topUp(user, 5);
+      const no = await topUp(user, 20, 'open');
+      await sql("UPDATE payment_trades SET status = 'paid' WHERE out_trade_no = $1", [no]);
+      await statementBehindTheLedger('Recharge', 1999, `recharge:${no}`);
+    },
+    ['trade-settled-once'],
+  ],
+  [
+    'a cash-back trade without its credit',
+    async () => {
+      const [activity] = await sql(
+        "INSERT INTO point_activities (name, triggers, point_cents) VALUES ('到场返现', '11', 300) RETURNING id",
+      );
+      await sql(
+        `INSERT INTO point_activity_trades (out_trade_no, user_id, point_activity_id, point_cents)
+         VALUES ('PA1', $1, $2, 300)`,
+        [user.userId, activity.id],
+      );
+    },
+    ['reward-credited-once'],
+  ],
+  [
+    'two open trades for one object',
+    async () => {
+      const id = (await user.post('/test/orders', { price_cents: 1000 })).body.id;
+      const first = (await user.post(`/test/orders/${id}/pay_or_recharge`, {})).body.out_trade_no;
+      await user.post(`/test/orders/${id}/pay_or_recharge`, {});
+      await sql("UPDATE payment_trades SET status = 'open' WHERE out_trade_no = $1", [first]);
+    },
+    ['object-paid-once-per-step'],
+  ],
+];
+
+describe('the invariants see a seeded fault', () => {
+  it.each(FAULTS)('%s', async (_name, seed, broken) => {
+    expect(await checkInvariants(server.database)).toEqual([]);
+    try {
+      await seed();
+      const found = await checkInvariants(server.database);
+      expect([...new Set(found.map((v) => v.invariant))]).toEqual(broken);
+    } finally {
+      await resetDatabase(server.database);
+    }
+  });
+
+  it('a fine or a final fee may take the balance below zero', async () => {
+    await topUp(user, 20);
+    await user.post('/dev/points/debt', { point: 50 });
+    await statementBehindTheLedger('PointTrade', 1000, 'final:testorder:1');
+    expect(await checkInvariants(server.database)).toEqual([]);
+  });
+
+  it('losing the unique source key is a violation', async () => {
+    await sql('ALTER TABLE point_records DROP CONSTRAINT point_records_source_key_key');
+    try {
+      const found = await checkInvariants(server.database);
+      expect(found.map((v) => v.invariant)).toEqual(['one-statement-per-source']);
+    } finally {
+      await sql('ALTER TABLE point_records ADD CONSTRAINT point_records_source_key_key UNIQUE (source_key)');
+    }
+  });
+});

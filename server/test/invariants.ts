@@ -1,0 +1,186 @@
+import type { Database } from '../src/platform/db/client.js';
+
+/**
+ * What the back end promises about money and places whatever the requests did: named SQL checks, each a
+ * SELECT answering the rows that break it (none when it holds).
+ *
+ * Every back-end test runs them on its worker's database after each case (`invariantsHook.ts`, a setup
+ * file of the server project), so a new area is held to them the day its check lands here. To add one:
+ * append an `Invariant` to `invariants` below, naming the tables it reads (it is skipped while one of them
+ * does not exist), selecting only the offending rows with enough columns to find them. A test that seeds a
+ * broken state on purpose calls `allowViolations(name…)` for that case, or empties the database before
+ * it ends. Restart tests and scripts call `checkInvariants(database)` on their own databases.
+ *
+ * Conventions the checks rely on: a wallet payment's statement has the source `pay:<type>:<id>:<step>`
+ * (`points/trades.ts`), a final fee or fine charged with `charge()` has any other source; a top-up's credit
+ * has `recharge:<out_trade_no>`; a cash-back's credit `reward:<out_trade_no>`.
+ */
+export interface Invariant {
+  name: string;
+  /** The promise, in a line. */
+  description: string;
+  tables: string[];
+  sql: string;
+}
+
+export interface Violation {
+  invariant: string;
+  description: string;
+  row: Record<string, unknown>;
+}
+
+/** The signed change of a finished statement; statements are positive amounts of an incoming or outgoing type. */
+const SIGNED = `CASE WHEN type IN ('Recharge', 'PointActivityTrade', 'Refund') THEN point_cents ELSE -point_cents END`;
+/** A statement taken by `charge()` (a final fee, a fine): the only ones that may overdraw. */
+const IS_CHARGE = `(type = 'PointFineTrade' OR (type = 'PointTrade' AND source_key NOT LIKE 'pay:%'))`;
+
+export const invariants: Invariant[] = [
+  {
+    name: 'wallet-balance-is-its-statements',
+    description: "a wallet's point equals the sum of its finished statements",
+    tables: ['wallets', 'point_records'],
+    sql: `
+      SELECT w.user_id, w.point_cents, coalesce(s.finished, 0) AS statements
+        FROM wallets w
+        LEFT JOIN (SELECT user_id, sum(${SIGNED}) AS finished FROM point_records WHERE is_finished GROUP BY user_id) s
+          ON s.user_id = w.user_id
+       WHERE w.point_cents <> coalesce(s.finished, 0)`,
+  },
+  {
+    name: 'wallet-frozen-is-open-withdrawals',
+    description: "a wallet's frozen_point equals the sum of its open withdrawals",
+    tables: ['wallets', 'point_records'],
+    sql: `
+      SELECT w.user_id, w.frozen_point_cents, coalesce(s.open, 0) AS open_withdrawals
+        FROM wallets w
+        LEFT JOIN (SELECT user_id, sum(point_cents) AS open FROM point_records
+                    WHERE type = 'Withdraw' AND NOT is_finished AND NOT is_cancelled GROUP BY user_id) s
+          ON s.user_id = w.user_id
+       WHERE w.frozen_point_cents <> coalesce(s.open, 0)`,
+  },
+  {
+    name: 'statement-has-wallet',
+    description: 'every statement belongs to a wallet',
+    tables: ['wallets', 'point_records'],
+    sql: `
+      SELECT r.trade_no, r.user_id FROM point_records r
+        LEFT JOIN wallets w ON w.user_id = r.user_id WHERE w.user_id IS NULL`,
+  },
+  {
+    // Each purchase and withdrawal was allowed only while the available balance covered it, and charges only
+    // ever take away, so the balance without the charges, less what is frozen, can never be below zero.
+    name: 'overdraft-only-by-charges',
+    description: 'a balance falls below 0 only through a final fee or a fine',
+    tables: ['wallets', 'point_records'],
+    sql: `
+      SELECT w.user_id, w.point_cents, w.frozen_point_cents, coalesce(c.charged, 0) AS charged
+        FROM wallets w
+        LEFT JOIN (SELECT user_id, sum(point_cents) AS charged FROM point_records
+                    WHERE is_finished AND ${IS_CHARGE} GROUP BY user_id) c
+          ON c.user_id = w.user_id
+       WHERE w.point_cents + coalesce(c.charged, 0) - w.frozen_point_cents < 0`,
+  },
+  {
+    name: 'trade-settled-once',
+    description: 'a paid trade has exactly one credit of its amount to its user, an unpaid one none',
+    tables: ['payment_trades', 'point_records'],
+    sql: `
+      SELECT t.out_trade_no, t.status, count(r.trade_no) AS credits
+        FROM payment_trades t
+        LEFT JOIN point_records r ON r.source_key = 'recharge:' || t.out_trade_no
+       GROUP BY t.out_trade_no, t.status, t.point_cents, t.user_id, t.recharge_trade_no
+      HAVING count(r.trade_no) <> CASE WHEN t.status = 'paid' THEN 1 ELSE 0 END
+          OR (t.status = 'paid' AND count(r.trade_no) FILTER (
+                WHERE r.type = 'Recharge' AND r.is_finished AND r.point_cents = t.point_cents
+                  AND r.user_id = t.user_id AND r.trade_no = t.recharge_trade_no) <> 1)`,
+  },
+  {
+    name: 'credit-has-trade',
+    description: 'every top-up credit comes from one paid trade',
+    tables: ['payment_trades', 'point_records'],
+    sql: `
+      SELECT r.trade_no, r.user_id, r.source_key FROM point_records r
+        LEFT JOIN payment_trades t ON r.source_key = 'recharge:' || t.out_trade_no AND t.status = 'paid'
+       WHERE r.type = 'Recharge' AND t.out_trade_no IS NULL`,
+  },
+  {
+    // `point_records.source_key` is the ledger's idempotency key: losing its uniqueness would let a retry pay twice.
+    name: 'one-statement-per-source',
+    description: 'one statement per source key, held by a unique index',
+    tables: ['point_records'],
+    sql: `
+      SELECT 'point_records_source_key_key' AS missing_index
+       WHERE NOT EXISTS (SELECT 1 FROM pg_indexes
+                          WHERE tablename = 'point_records' AND indexdef LIKE 'CREATE UNIQUE INDEX % (source_key)')
+      UNION ALL
+      SELECT source_key FROM point_records GROUP BY source_key HAVING count(*) > 1`,
+  },
+  {
+    name: 'object-paid-once-per-step',
+    description: 'an object is paid from the wallet at most once per step, and has at most one open trade',
+    tables: ['payment_trades', 'point_records'],
+    sql: `
+      SELECT object_type, object_id, user_id, count(*) AS open_trades FROM payment_trades
+       WHERE status = 'open' AND object_type IS NOT NULL
+       GROUP BY object_type, object_id, user_id HAVING count(*) > 1`,
+  },
+  {
+    name: 'reward-credited-once',
+    description:
+      'each cash-back trade is credited once, with its amount, to its user; no cash-back credit without its trade',
+    tables: ['point_activity_trades', 'point_records'],
+    sql: `
+      SELECT t.out_trade_no, t.user_id, t.point_cents, count(r.trade_no) AS credits
+        FROM point_activity_trades t
+        LEFT JOIN point_records r ON r.source_key = 'reward:' || t.out_trade_no
+             AND r.type = 'PointActivityTrade' AND r.user_id = t.user_id AND r.point_cents = t.point_cents
+             AND r.is_finished
+       GROUP BY t.out_trade_no, t.user_id, t.point_cents
+      HAVING count(r.trade_no) <> CASE WHEN t.point_cents > 0 THEN 1 ELSE 0 END
+      UNION ALL
+      SELECT r.object_id, r.user_id, r.point_cents, 0 FROM point_records r
+        LEFT JOIN point_activity_trades t ON r.source_key = 'reward:' || t.out_trade_no
+       WHERE r.source_key LIKE 'reward:%' AND t.out_trade_no IS NULL`,
+  },
+];
+
+let allowed = new Set<string>();
+
+/** Lets the current test case break the named invariants (a test that seeds the fault on purpose). */
+export function allowViolations(...names: string[]): void {
+  for (const n of names) allowed.add(n);
+}
+
+/** Forgets what `allowViolations` let through; the hook calls it after every case. */
+export function resetAllowedViolations(): void {
+  allowed = new Set();
+}
+
+/**
+ * Runs every check whose tables exist (or the given ones) and answers the violations, empty when all hold.
+ * Checks run one after another: the embedded database takes one query at a time anyway.
+ */
+export async function checkInvariants(database: Database, checks: Invariant[] = invariants): Promise<Violation[]> {
+  const present = new Set(
+    (await database.query<{ tablename: string }>("SELECT tablename FROM pg_tables WHERE schemaname = 'public'")).map(
+      (r) => r.tablename,
+    ),
+  );
+  const found: Violation[] = [];
+  for (const check of checks) {
+    if (allowed.has(check.name) || !check.tables.every((t) => present.has(t))) continue;
+    const rows = await database.query<Record<string, unknown>>(check.sql);
+    for (const row of rows) found.push({ invariant: check.name, description: check.description, row });
+  }
+  return found;
+}
+
+/** The violations as lines for a failure message. */
+export function describeViolations(found: Violation[]): string {
+  return found
+    .map(
+      (v) =>
+        `${v.invariant} (${v.description}): ${JSON.stringify(v.row, (_k, x) => (typeof x === 'bigint' ? String(x) : x))}`,
+    )
+    .join('\n');
+}
