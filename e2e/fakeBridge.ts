@@ -78,3 +78,23 @@ export function closeInAppBrowser(page: Page, index?: number): Promise<boolean> 
 export function pressDialog(page: Page, buttonIndex = 1): Promise<boolean> {
   return page.evaluate((i) => window.__fakeBridge!.pressDialog(i), buttonIndex);
 }
+
+const pushDelivered = new WeakMap<Page, number>();
+
+/**
+ * Delivers the push notices the server recorded for the page's signed-in user since the last delivery to this
+ * page, as a phone does when the user taps each: "onNotification", then "appOpenWithURL" with its link.
+ * Answers the links delivered, oldest first (needs the development routes).
+ */
+export async function deliverPushNotices(page: Page): Promise<string[]> {
+  const after = pushDelivered.get(page) ?? 0;
+  const answer = await page.request.get(new URL(`/dev/push/notices?after=${after}`, page.url()).href);
+  if (!answer.ok()) throw new Error(`push notices: ${answer.status()} ${await answer.text()}`);
+  const { results } = (await answer.json()) as { results: Array<{ id: number; url: string }> };
+  for (const notice of results) {
+    await fireDeviceEvent(page, 'onNotification');
+    await fireDeviceEvent(page, 'appOpenWithURL', { urlPath: notice.url });
+    pushDelivered.set(page, notice.id);
+  }
+  return results.map((n) => n.url);
+}

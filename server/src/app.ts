@@ -8,7 +8,7 @@ import type { Database } from './platform/db/client.js';
 import type { Settings } from './platform/settings.js';
 import { systemClock, type Clock } from './platform/clock.js';
 import type { AppContext, AreaOptions } from './platform/context.js';
-import { installErrorAnswers } from './platform/errors.js';
+import { installErrorAnswers, loggableError } from './platform/errors.js';
 import { installZodSchemas } from './platform/validate.js';
 import { installSessions, withoutSession } from './platform/session.js';
 import { installRateLimits } from './platform/rateLimits.js';
@@ -32,6 +32,11 @@ import { smsDevRoutes } from './sms/dev.js';
 import { parkingDevRoutes } from './parking/dev.js';
 import { pollingRoutes } from './polling/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
+import { tweetRoutes } from './tweets/routes.js';
+import { pushDevRoutes } from './push/dev.js';
+import { setPushSender, type PushSender } from './push/index.js';
+import { installLotSide } from './lotside/index.js';
+import { schedulerFor, type Scheduler } from './platform/scheduler.js';
 
 export interface BuildOptions {
   database: Database;
@@ -40,6 +45,8 @@ export interface BuildOptions {
   sessionSecret: string;
   /** The SMS gateway; without one, the development outbox keeps the messages. */
   smsSender?: SmsSender;
+  /** The push provider; without one, notices stay in the outbox for the development route. */
+  pushSender?: PushSender;
   /** Where the log goes (standard output when not given); tests read it. */
   logStream?: NodeJS.WritableStream;
   /** Extra routes mounted beside the API (tests use it for probes). */
@@ -53,6 +60,15 @@ export interface RouteEntry {
   method: string;
   url: string;
   signedIn: boolean;
+}
+
+const schedulers = new WeakMap<FastifyInstance, Scheduler>();
+
+/** The scheduler of a built server: `npm start` starts it, tests call its `tick()` on their clock. */
+export function schedulerOf(app: FastifyInstance): Scheduler {
+  const s = schedulers.get(app);
+  if (!s) throw new Error('not a server built by buildApp');
+  return s;
 }
 
 const routeTables = new WeakMap<FastifyInstance, Array<{ method: string; url: string; options: RouteOptions }>>();
@@ -102,6 +118,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   if (opts.smsSender) setSmsSender(ctx, opts.smsSender);
+  if (opts.pushSender) setPushSender(ctx, opts.pushSender);
+  schedulers.set(
+    server,
+    // Like a failed request: the query's SQL, never its values.
+    schedulerFor(ctx, (err, job) => server.log.error({ err: loggableError(err), job }, 'scheduled work failed')),
+  );
+  installLotSide(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -127,12 +150,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(smsRoutes, { ...area, prefix: '/smscode' });
   await app.register(pollingRoutes, { ...area, prefix: '/polling' });
   await app.register(statisticsRoutes, { ...area, prefix: '/statistics' });
+  await app.register(tweetRoutes, { ...area, prefix: '/tweets' });
   if (opts.settings.devRoutes) {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });
     await app.register(smsDevRoutes, { ...area, prefix: '/dev/sms' });
     await app.register(pointDevRoutes, { ...area, prefix: '/dev/points' });
     await app.register(paymentDevRoutes, { ...area, prefix: '/dev/payment' });
     await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
+    await app.register(pushDevRoutes, { ...area, prefix: '/dev/push' });
   }
   if (opts.extraRoutes) await opts.extraRoutes(server, ctx);
 

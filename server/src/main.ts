@@ -6,11 +6,12 @@ import { openDatabase } from './platform/db/client.js';
 import { migrate } from './platform/db/migrate.js';
 import { seedOnce } from './platform/db/seed.js';
 import { seeders } from './seeders.js';
-import { buildApp } from './app.js';
+import { buildApp, schedulerOf } from './app.js';
 import { systemClock } from './platform/clock.js';
 import { ensureAppBuilt } from './platform/appBuild.js';
 import { portTakenLine, portIsFree } from './platform/port.js';
 import { loadSmsSender, smsSenderProblem } from './sms/index.js';
+import { loadPushSender } from './push/index.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   // Before the data folder is opened: a second start must not migrate the folder of the one that runs.
   if (!(await portIsFree(settings.listenHost, settings.port))) fail(portTakenLine(settings.listenHost, settings.port));
   const smsSender = await loadSmsSender(settings);
+  const pushSender = await loadPushSender(settings);
   await ensureAppBuilt(settings.appDist);
   mkdirSync(settings.dataDir, { recursive: true });
   const database = await openDatabase({
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     clock: systemClock,
     sessionSecret: settings.sessionSecret ?? localSecret(settings.dataDir),
     smsSender,
+    pushSender,
   });
   const notes = await seedOnce({ database, db: database.db, settings, clock: systemClock }, seeders);
   try {
@@ -52,8 +55,12 @@ async function main(): Promise<void> {
     );
   }
   for (const line of notes) console.log(line);
+  // The lots' answers, the timeouts and the push delivery; every process may run it, one at a time.
+  const scheduler = schedulerOf(app);
+  scheduler.start(settings.schedulerIntervalMs);
 
   const stop = async () => {
+    await scheduler.stop();
     await app.close();
     await database.close();
     process.exit(0);

@@ -87,6 +87,12 @@ export interface Settings {
   /** Wrong passwords for one user name from one address: below the limit above, so no stranger locks the owner out. */
   loginMaxFailuresPerAddress: number;
   loginFailureWindowMs: number;
+  /** "outbox" (development: notices stay in the database for the fake bridge) or the path of a push provider's module. */
+  pushSender: string;
+  /** How often the scheduler looks for due work (reply windows, deposits, no-shows, lot answers). */
+  schedulerIntervalMs: number;
+  /** How the lots answer the needs offered to them. */
+  lotPolicy: LotPolicySettings;
   /** The demo account the seed creates. */
   demoPhone: string;
   demoPassword: string;
@@ -99,6 +105,20 @@ export interface WalletSettings {
   paymentSandbox: boolean;
   /** A withdrawal once frozen: "pay" pays it out, "refuse" refuses and unfreezes it, "hold" leaves it to the operator. */
   withdrawals: WithdrawalSandbox;
+}
+
+/**
+ * The lots' automatic answers: each offered reply is accepted, declined or left unanswered by a random draw
+ * seeded by `seed` and the reply, after a delay between the two bounds. "off" leaves the answers to people.
+ */
+export interface LotPolicySettings {
+  mode: 'auto' | 'off';
+  seed: number;
+  /** Shares of the replies that are accepted and declined; the rest are never answered. */
+  acceptShare: number;
+  declineShare: number;
+  minDelayMs: number;
+  maxDelayMs: number;
 }
 
 export type WithdrawalSandbox = 'pay' | 'refuse' | 'hold';
@@ -203,6 +223,16 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     loginMaxFailures: Number(env.LOGIN_MAX_FAILURES || 10),
     loginMaxFailuresPerAddress: Number(env.LOGIN_MAX_FAILURES_PER_ADDRESS || 5),
     loginFailureWindowMs: Number(env.LOGIN_FAILURE_WINDOW_SECONDS || 900) * 1000,
+    pushSender: env.PUSH_SENDER || 'outbox',
+    schedulerIntervalMs: Number(env.SCHEDULER_INTERVAL_SECONDS || 2) * 1000,
+    lotPolicy: {
+      mode: env.LOT_POLICY === 'off' ? 'off' : 'auto',
+      seed: Number(env.LOT_POLICY_SEED || 20261224),
+      acceptShare: Number(env.LOT_POLICY_ACCEPT || 0.75),
+      declineShare: Number(env.LOT_POLICY_DECLINE || 0.15),
+      minDelayMs: Number(env.LOT_POLICY_MIN_DELAY_SECONDS || 3) * 1000,
+      maxDelayMs: Number(env.LOT_POLICY_MAX_DELAY_SECONDS || 120) * 1000,
+    },
     demoPhone: env.DEMO_PHONE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'kestrow123',
   };
@@ -212,6 +242,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     app: { ...base.app, ...(overrides.app ?? {}) },
     sms: { ...base.sms, ...(overrides.sms ?? {}) },
     wallet: { ...base.wallet, ...(overrides.wallet ?? {}) },
+    lotPolicy: { ...base.lotPolicy, ...(overrides.lotPolicy ?? {}) },
     rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
   };
 }

@@ -3,6 +3,7 @@ import { Client, signInDoor, signedInClient, startServer, type TestServer } from
 import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
 import { charge, recordPointActivityTrade } from '../../src/points/index.js';
+import { writeMessage } from '../../src/tweets/index.js';
 
 // The access matrix is generated from the server's own route table: a route added without a sign-in
 // check fails here unless it is named below as open to visitors.
@@ -81,6 +82,10 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
     await owner.post('/dev/points/debt', { point: 1 });
     return (await owner.get('/points/traderecords')).body.results[0].trade_no;
   },
+  'GET /tweets/tweets/:id': async (owner, s) =>
+    String((await writeMessage(s.database.db, { userId: owner.userId, title: 't', desc: '', at: s.clock.now() })).id),
+  'POST /tweets/tweets/:id/read': async (owner, s) =>
+    String((await writeMessage(s.database.db, { userId: owner.userId, title: 't', desc: '', at: s.clock.now() })).id),
   'GET /points/pointtrades/:id': async (owner, s) => {
     const paid = await charge(s.database.db, s.clock, {
       userId: owner.userId,

@@ -102,6 +102,11 @@ const SAMPLES: Record<string, Sample> = {
     query: { page: '1', page_size: '1', status: '6', has_online_paid_clear: 'True', order_by: '-left_at' },
   },
   'POST /dev/points/debt': { body: { point: 5 } },
+  'GET /tweets/tweets': { query: { page: '1', page_size: '10', type: 'sys', client_type: 'normal', is_read: 'False' } },
+  'GET /tweets/tweets/:id': { params: { id: '1' } },
+  'POST /tweets/tweets/:id/read': { params: { id: '1' } },
+  'POST /tweets/tweets/read_all': {},
+  'GET /dev/push/notices': { query: { after: '0' } },
   'POST /dev/payment/wxpay': { body: { out_trade_no: 'T1' } },
 };
 

@@ -15,6 +15,12 @@ export interface Database {
   /** Runs one parameterised statement and returns its rows. */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
+  /**
+   * Takes a PostgreSQL advisory lock without waiting, on a connection held for it, so that one of several
+   * processes on one server does a piece of work; answers its release, or null when another holds it. The
+   * lock ends with its connection, so a process that dies gives it up. On PGlite (one process) it is granted.
+   */
+  tryAdvisoryLock(key: number): Promise<(() => Promise<void>) | null>;
   kind: 'pglite' | 'postgres';
 }
 
@@ -39,6 +45,26 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir?: strin
       async close() {
         await pool.end();
       },
+      async tryAdvisoryLock(key) {
+        const conn = await pool.connect();
+        let held = false;
+        try {
+          const r = await conn.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS ok', [key]);
+          held = r.rows[0]?.ok === true;
+        } finally {
+          if (!held) conn.release();
+        }
+        if (!held) return null;
+        return async () => {
+          try {
+            await conn.query('SELECT pg_advisory_unlock($1::bigint)', [key]);
+            conn.release();
+          } catch (err) {
+            // A connection in doubt is closed rather than reused: closing it ends the lock.
+            conn.release(err as Error);
+          }
+        };
+      },
     };
   }
   const client = opts.dataDir ? new PGlite(opts.dataDir) : new PGlite();
@@ -56,6 +82,9 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir?: strin
     },
     async close() {
       await client.close();
+    },
+    async tryAdvisoryLock() {
+      return async () => {};
     },
   };
 }

@@ -9,3 +9,5 @@ export * from '../../mapvendor/schema.js';
 export * from '../../cars/schema.js';
 export * from '../../files/schema.js';
 export * from '../../points/schema.js';
+export * from '../../tweets/schema.js';
+export * from '../../push/schema.js';
