@@ -17,6 +17,8 @@ export const pushNotices = pgTable(
   (t) => [
     migratedForeignKey('push_notices', t.userId, users.id).onDelete('cascade'),
     index('push_notices_user_idx').on(t.userId, t.id),
-    index('push_notices_unsent_idx').on(t.id).where(sql`${t.sentAt} IS NULL`),
+    index('push_notices_unsent_idx')
+      .on(t.id)
+      .where(sql`${t.sentAt} IS NULL`),
   ],
 );

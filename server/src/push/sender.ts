@@ -30,7 +30,8 @@ export async function loadPushSender(settings: Settings): Promise<PushSender | u
     throw new Error(`PUSH_SENDER ${settings.pushSender}: its default export must make the sender`);
   }
   const sender = await mod.default(settings);
-  if (typeof sender?.send !== 'function') throw new Error(`PUSH_SENDER ${settings.pushSender}: the sender has no send()`);
+  if (typeof sender?.send !== 'function')
+    throw new Error(`PUSH_SENDER ${settings.pushSender}: the sender has no send()`);
   return sender;
 }
 

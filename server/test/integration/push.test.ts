@@ -28,7 +28,10 @@ describe('the push outbox', () => {
     await recordPush(db, { userId: a.userId, url: 'kst://reservations/5/success', alert: '预约成功', at });
 
     const all = await a.get('/dev/push/notices');
-    expect(all.body.results.map((n: any) => n.url)).toEqual(['kst://parking/5/arrived', 'kst://reservations/5/success']);
+    expect(all.body.results.map((n: any) => n.url)).toEqual([
+      'kst://parking/5/arrived',
+      'kst://reservations/5/success',
+    ]);
     const later = await a.get(`/dev/push/notices?after=${first.id}`);
     expect(later.body.results.map((n: any) => n.url)).toEqual(['kst://reservations/5/success']);
     expect((await b.get('/dev/push/notices')).body.results).toHaveLength(1);
@@ -55,6 +58,9 @@ describe('the push outbox', () => {
     expect((await scheduler.tick()).done.push).toBe(1);
     expect((await scheduler.tick()).done.push).toBe(1);
     expect((await scheduler.tick()).done.push).toBeUndefined();
-    expect(sent).toEqual([`${user.userId} kst://parking/1/arrived 车辆已入场`, `${user.userId} kst://parking/2/refused 再试`]);
+    expect(sent).toEqual([
+      `${user.userId} kst://parking/1/arrived 车辆已入场`,
+      `${user.userId} kst://parking/2/refused 再试`,
+    ]);
   });
 });

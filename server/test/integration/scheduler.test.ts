@@ -91,10 +91,18 @@ describe.runIf(onPostgres)('the scheduler lock between two processes on one Post
   }
 
   /** Starts the other process and waits until its tick holds the lock and runs its job. */
-  async function otherProcess(): Promise<{ child: ChildProcessWithoutNullStreams; lines: string[]; exited: Promise<number | null> }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/support/schedulerChild.ts', await databaseUrl()], {
-      stdio: 'pipe',
-    });
+  async function otherProcess(): Promise<{
+    child: ChildProcessWithoutNullStreams;
+    lines: string[];
+    exited: Promise<number | null>;
+  }> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/test/support/schedulerChild.ts', await databaseUrl()],
+      {
+        stdio: 'pipe',
+      },
+    );
     const lines: string[] = [];
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     await new Promise<void>((resolve, reject) => {
