@@ -18,7 +18,9 @@ export interface E2eFakeBridgeOptions extends FakeBridgeOptions {
 /**
  * Makes the page a phone app before it loads: `is_mobile_client` true, `cordova.exec`, device,
  * native dialogs, splash screen and exit, WeChat Pay (settling through the development route unless
- * "WXPay.pay" is scripted) and the in-app browser (a popup window: `page.waitForEvent('popup')` finds it,
+ * "WXPay.pay" is scripted), the wake-up alarms (`wakeupTimer: false` leaves them out; each alarm reports
+ * "set" unless "WakeupTimer.wakeup" is scripted, `respond` with `{ type: 'wakeup', alarm_id }` makes one
+ * go off) and the in-app browser (a popup window: `page.waitForEvent('popup')` finds it,
  * closing it fires the exit event); "deviceready" follows the page's load unless `autoDeviceReady` is
  * false. Call before `page.goto`.
  */

@@ -11,6 +11,7 @@ import { startup } from './shell/startup';
 import { createAppRouter, onCompletedChange } from './shell/router';
 import { installBuiltinSteps } from './shell/builtinSteps';
 import { installAccountSteps } from './account';
+import { installReservations } from './reservations';
 import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './platform/rootState';
 import { velAlert } from './shell/dialogs';
@@ -35,6 +36,7 @@ async function boot(): Promise<void> {
   };
   installBuiltinSteps(deps);
   installAccountSteps();
+  installReservations();
   const router = createAppRouter(deps);
   onCompletedChange((to, reported) =>
     trackPage.pageChanged(reported?.pageName ?? String(to.name ?? ''), `/#${to.fullPath}`),

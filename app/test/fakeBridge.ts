@@ -1,6 +1,7 @@
 /**
  * A fake phone shell for tests: `cordova.exec`, device facts, native dialogs, splash screen,
- * exit, device events, WeChat Pay (`WXPay`) and the in-app browser (`cordova.InAppBrowser`). The same function runs in jsdom (unit tests) and, serialised,
+ * exit, device events, WeChat Pay (`WXPay`), the wake-up alarms (`wakeuptimer`) and the in-app browser
+ * (`cordova.InAppBrowser`). The same function runs in jsdom (unit tests) and, serialised,
  * in the browser before the page loads (e2e/fakeBridge.ts), so it must stay self-contained:
  * no imports, no outside names.
  */
@@ -28,6 +29,14 @@ export interface FakeBridgeOptions {
    * (e2e; default true there). Otherwise it only records what it was asked to open.
    */
   inAppBrowserWindows?: boolean;
+  /**
+   * The phone has the wake-up alarm facility, `window.wakeuptimer` (default true). Its calls are recorded as
+   * "WakeupTimer.wakeup" (args: [options]) and "WakeupTimer.cancel" (args: [alarm id]). Unless scripted,
+   * `wakeup` reports a "set" event for each alarm of its options and `cancel` succeeds. A scripted or
+   * `respond`ed success of "WakeupTimer.wakeup" is an event, e.g. `{ success: { type: 'wakeup', alarm_id: 42 } }`:
+   * the alarm went off.
+   */
+  wakeupTimer?: boolean;
 }
 
 export interface FakeExecCall {
@@ -174,6 +183,7 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
       document.addEventListener = originalAdd;
       delete w.cordova;
       delete w.WXPay;
+      delete w.wakeuptimer;
       delete w.device;
       delete w.__fakeBridge;
       for (const k of ['notification', 'splashscreen', 'app']) delete nav[k];
@@ -271,6 +281,21 @@ export function setUpFakeBridge(options: FakeBridgeOptions = {}): FakeBridgeCont
       });
     },
   };
+  if (options.wakeupTimer !== false) {
+    w.wakeuptimer = {
+      wakeup(onEvent: Callback, onError: Callback, wakeOptions: { alarms?: Array<{ id?: unknown }> }) {
+        nativeCall('WakeupTimer', 'wakeup', [wakeOptions], onEvent, onError, () => {
+          // Like the phone: each alarm is reported once it is scheduled.
+          setTimeout(() => {
+            for (const alarm of wakeOptions?.alarms ?? []) onEvent?.({ type: 'set', alarm_id: alarm.id });
+          }, 0);
+        });
+      },
+      cancel(success: Callback, failure: Callback, alarmId: unknown) {
+        nativeCall('WakeupTimer', 'cancel', [alarmId], success, failure, () => setTimeout(() => success?.(), 0));
+      },
+    };
+  }
   w.device = {
     platform: options.platform ?? 'Android',
     model: options.model ?? 'Pixel 7',

@@ -16,6 +16,11 @@ export interface OperationSpec {
   defaultText?: string;
   /** Server `detail` texts mapped to this operation's own texts. */
   details?: Record<string, string>;
+  /**
+   * Server `__all__` texts (the first of the list) mapped to this operation's own texts; a text outside
+   * the table gives the default text. An answer without such a text falls back to the status text.
+   */
+  allTexts?: Record<string, string>;
   /** The caller needs nothing from the answer: success is called with no argument. */
   noResult?: boolean;
   /** Compute the text only when a failed answer exists; with none, pass the default text. */
@@ -74,7 +79,10 @@ export function fillPath(spec: OperationSpec, inputs: CallInputs): { url: string
 /** The one failure text of an operation: its own `detail` table, else the status text table. */
 export function failureText(spec: OperationSpec, response?: KestrowResponse): string {
   if (!response) return spec.defaultText ?? '';
-  const detail = (response.data as { detail?: unknown } | null)?.detail;
+  const data = response.data as { detail?: unknown; __all__?: unknown } | null | undefined;
+  const all = Array.isArray(data?.__all__) ? data.__all__[0] : undefined;
+  if (spec.allTexts && typeof all === 'string') return spec.allTexts[all] ?? spec.defaultText ?? '';
+  const detail = data?.detail;
   if (spec.details && typeof detail === 'string' && spec.details[detail] !== undefined) return spec.details[detail];
   return httpStatusCode(response.status, spec.defaultText) ?? '';
 }

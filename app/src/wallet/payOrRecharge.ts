@@ -65,12 +65,8 @@ export function readPayAnswer(answer: unknown, amountField: Seller['amountField'
 }
 
 /** The failure text: the seller's `__all__` table when the answer has such a text, else the status text. */
-function sellerFailure(seller: Seller, response: KestrowResponse): string {
-  const all = (response.data as { __all__?: unknown } | null | undefined)?.__all__;
-  const first = Array.isArray(all) ? all[0] : undefined;
-  if (seller.allTexts && typeof first === 'string') return seller.allTexts[first] ?? seller.defaultText;
-  return failureText({ path: seller.path, defaultText: seller.defaultText }, response);
-}
+const sellerFailure = (seller: Seller, response: KestrowResponse): string =>
+  failureText({ path: seller.path, defaultText: seller.defaultText, allTexts: seller.allTexts }, response);
 
 /**
  * The one pay-or-recharge call: POST "{order path}/{id}/{verb}_or_recharge" with the return addresses. The

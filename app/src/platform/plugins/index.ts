@@ -10,6 +10,13 @@ export { UMengShare, umengShare, type ShareData } from './umengShare';
 export { UMengStatistics } from './umengStatistics';
 export { telephoneNumber, installTelephoneNumber, NO_TELEPHONE_NUMBER } from './telephoneNumber';
 export { speechService } from './speech';
+export {
+  wakeuptimer,
+  type WakeupAlarm,
+  type WakeupEvent,
+  type WakeupOptions,
+  type WakeupTimerPlugin,
+} from './wakeuptimer';
 
 /** Data of the "appOpenWithURL" event: `urlPath` is "kst://" followed by a route path. */
 export interface OpenWithUrlData {

@@ -1,5 +1,7 @@
 import { computed, ref } from 'vue';
-import { operation, type Outcome, type Page, type Params } from '../../platform/service';
+import type { Outcome, Page, Params } from '../../platform/service';
+import { cents, yuan } from '../../../../common/money';
+import { parkingNeeds, type ParkingNeed } from '../../reservations';
 import { forgetCachedScreens, go, navBack } from '../../shell/navigation';
 import { numberDisplay } from '../../ui/formats';
 import { points, type Balance, type RechargeAnswer } from '../points';
@@ -9,15 +11,12 @@ import { walletUi } from '../ui';
 import { clearAddCallback, readAddCallback } from '../returnParam';
 
 /** The fields of a finished parking need that the debt screen shows. */
-export interface FinishedNeed {
-  licence_plate?: string;
-  left_at?: string;
-  online_received_point?: number;
-  parkinglot_detail?: { name?: string; full_address?: string };
-}
+export type FinishedNeed = Pick<
+  ParkingNeed,
+  'licence_plate' | 'left_at' | 'online_received_point' | 'parkinglot_detail'
+>;
 
-// The list read of the parking needs, until their own service comes with their issue.
-const needsSpec = { path: '/parking/parkingneeds', defaultText: '获取订单失败' };
+/** The last stay paid online: a debt comes from the rest of such a stay charged to the wallet. */
 export const LAST_FINISHED_NEED: Params = {
   page: 1,
   page_size: 1,
@@ -47,7 +46,7 @@ export interface OverdraftDeps {
 
 export const overdraftDeps = (): OverdraftDeps => ({
   queryBalance: () => points().query(),
-  queryNeeds: (params) => operation<Page<FinishedNeed>>(needsSpec)({ params }),
+  queryNeeds: (params) => parkingNeeds().query<Page<ParkingNeed>>(params),
   add: (amount, s, e) => points().add(amount, s, e),
   addresses: () => returnAddresses({ flow: 'wallet' }),
   pay: (no, type, completion) => payment(no, type, completion),
@@ -65,7 +64,7 @@ export const overdraftDeps = (): OverdraftDeps => ({
 });
 
 /** The debt: minus the balance, in whole cents, so 12.5 stays 12.5. */
-export const debtOf = (balance: number) => Math.round(-balance * 100) / 100;
+export const debtOf = (balance: number) => yuan(cents(-balance));
 
 /** The debt screen: the balance below 0, the last finished stay, and paying the debt by a top-up. */
 export function overdraftController(deps: OverdraftDeps = overdraftDeps()) {

@@ -80,7 +80,7 @@ describe('the debt screen', () => {
 
   it.each([
     ['the balance', [{ ok: false as const, text: '获取余额失败' }], undefined, '获取余额失败'],
-    ['the last stay', [bal(-3)], { ok: false as const, text: '获取订单失败' }, '获取订单失败'],
+    ['the last stay', [bal(-3)], { ok: false as const, text: '获取预约信息失败' }, '获取预约信息失败'],
   ])('a failed reading of %s shows its text and returns home', async (_what, balances, needs, text) => {
     const o = overdraft(balances, { needs });
     o.c.enter();
