@@ -1,6 +1,6 @@
-import { and, count, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
-import { insideBox } from '../platform/db/box.js';
+import { pointInBox } from '../platform/db/box.js';
 import type { PageRequest } from '../platform/paging.js';
 import { EARTH_RADIUS_M } from '../../../common/geoTrans.js';
 import {
@@ -24,39 +24,65 @@ export interface NearbyQuery {
 
 /**
  * Lots within `radius` metres of a point, nearest first (ties by id), with the count of all of them and
- * of those created after `createdAfter`. The database does the box pre-filter through the (lat, lng)
- * index, the distance test, the counts and the page, so the cost follows the lots in the circle rather
- * than rows brought into JavaScript. It ranks by the cosine of the spherical formula that `distance` of
- * the shared coordinate module uses (the farther, the smaller): the same order and the same circle,
- * without an arc cosine per lot.
+ * of those created after `createdAfter`. The database does the box pre-filter through the position's
+ * GiST index, the distance test, the counts and the page, so only the page's rows come into JavaScript. It
+ * ranks by the cosine of the spherical formula that `distance` of the shared coordinate module uses (the
+ * farther, the smaller): the same order and the same circle, without an arc cosine per lot.
+ *
+ * The counts take one aggregate pass over the box. Ranking every lot of a wide view only to keep a page
+ * would cost as much again, so when the view holds many more lots than the page needs, the page is
+ * looked for first in a smaller circle that should hold a few times what it needs; if it does, those
+ * are the nearest, else the whole circle is ranked.
  */
 export async function searchNearby(db: Db, q: NearbyQuery) {
   const rad = Math.PI / 180;
-  const rows = (lots: SQL) =>
-    sql`SELECT id, least(${Math.cos(q.lat * rad)}::float8 * cos(lat * ${rad}::float8) * cos((${q.lng}::float8 - lng) * ${rad}::float8) + ${Math.sin(q.lat * rad)}::float8 * sin(lat * ${rad}::float8), 1::float8) AS s,
-          ${q.createdAfter ? sql`date_trunc('milliseconds', created_at) > ${q.createdAfter.toISOString()}::timestamptz` : sql`false`} AS fresh
-        FROM ${lots} WHERE ${insideBox(parkinglots, q, q.radius)}
-        OFFSET 0`;
-  // OFFSET 0 keeps the planner from inlining the subquery and working the formula out twice per lot.
-  const inCircle = sql`(${rows(sql`${parkinglots}`)}) AS box WHERE s >= ${Math.cos(q.radius / EARTH_RADIUS_M)}::float8`;
-  const page = await db.execute(sql`
-    SELECT id, count(*) OVER () AS total, count(*) FILTER (WHERE fresh) OVER () AS fresh
-    FROM ${inCircle}
-    ORDER BY s DESC, id LIMIT ${q.limit} OFFSET ${q.offset}`);
-  let found = (page as unknown as { rows: Array<{ id: number; total: unknown; fresh: unknown }> }).rows;
-  // A page past the last lot has no rows to carry the counts.
-  if (!found.length && q.offset > 0) {
-    const counts = await db.execute(
-      sql`SELECT NULL AS id, count(*) AS total, count(*) FILTER (WHERE fresh) AS fresh FROM ${inCircle}`,
-    );
-    found = (counts as unknown as { rows: typeof found }).rows.map((r) => ({ ...r, id: -1 }));
+  // cos(lat0)·cos(lat)·cos(lng0 − lng) + sin(lat0)·sin(lat), capped at 1 as `distance` caps it.
+  const closeness = sql`least(${Math.cos(q.lat * rad)}::float8 * cos(lat * ${rad}::float8) * cos((${q.lng}::float8 - lng) * ${rad}::float8) + ${Math.sin(q.lat * rad)}::float8 * sin(lat * ${rad}::float8), 1::float8)`;
+  const within = (radius: number) => sql`${Math.cos(radius / EARTH_RADIUS_M)}::float8`;
+  // Creation times are compared to the millisecond: later than a whole millisecond is from the next one on.
+  const fresh = q.createdAfter
+    ? sql`created_at >= ${new Date(q.createdAfter.getTime() + 1).toISOString()}::timestamptz`
+    : sql`false`;
+  const [counts] = rowsOf<{ total: unknown; fresh: unknown }>(
+    await db.execute(sql`
+      SELECT count(*) FILTER (WHERE s >= ${within(q.radius)}) AS total,
+             count(*) FILTER (WHERE s >= ${within(q.radius)} AND fresh) AS fresh
+      FROM (SELECT ${closeness} AS s, ${fresh} AS fresh FROM ${parkinglots}
+            WHERE ${pointInBox(parkinglots, q, q.radius)} OFFSET 0) AS box`),
+  );
+  const total = Number(counts?.total ?? 0);
+  const newCount = Number(counts?.fresh ?? 0);
+  const needed = q.offset + q.limit;
+  if (!total || q.offset >= total) return { count: total, rows: [], newCount };
+
+  // The nearest `limit` lots after `offset` among those within `circle` of the point, found in the box of `box`.
+  const nearest = async (box: number, circle: number, limit: number, offset: number) =>
+    rowsOf<{ id: unknown }>(
+      await db.execute(sql`
+        SELECT id FROM (SELECT id, ${closeness} AS s FROM ${parkinglots}
+                        WHERE ${pointInBox(parkinglots, q, box)} OFFSET 0) AS box
+        WHERE s >= ${within(circle)}
+        ORDER BY s DESC, id LIMIT ${limit} OFFSET ${offset}`),
+    ).map((r) => Number(r.id));
+  // OFFSET 0 keeps the planner from inlining the subqueries and working the formula out twice per lot.
+
+  let ids: number[] | null = null;
+  const smaller = q.radius * Math.sqrt((NARROWING_MARGIN * needed) / total);
+  if (smaller < q.radius / 2 && smaller >= NARROWING_MIN_M) {
+    const found = await nearest(smaller, smaller, needed, 0);
+    if (found.length === needed) ids = found.slice(q.offset);
   }
-  const pageIds = found.map((r) => Number(r.id)).filter((id) => id > 0);
-  return {
-    count: Number(found[0]?.total ?? 0),
-    rows: await lotsInOrder(db, pageIds),
-    newCount: Number(found[0]?.fresh ?? 0),
-  };
+  ids ??= await nearest(q.radius, q.radius, q.limit, q.offset);
+  return { count: total, rows: await lotsInOrder(db, ids), newCount };
+}
+
+/** How many times the lots a page needs the smaller circle should hold, on an even spread. */
+const NARROWING_MARGIN = 4;
+/** Below this the smaller circle's edge lies too close to its box's for the float cosine to tell them apart. */
+const NARROWING_MIN_M = 200;
+
+function rowsOf<T>(result: unknown): T[] {
+  return (result as { rows: T[] }).rows;
 }
 
 /** The lots of `ids`, in that order; ids without a lot are left out. */

@@ -10,6 +10,7 @@ import {
   primaryKey,
   index,
 } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import { users } from '../identities/schema.js';
 import { migratedForeignKey } from '../platform/db/naming.js';
 
@@ -69,7 +70,7 @@ export const parkinglots = pgTable(
     priceNightTimes: integer('price_night_times'),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
   },
-  (t) => [index('parkinglots_lat_lng_idx').on(t.lat, t.lng)],
+  (t) => [index('parkinglots_position_idx').using('gist', sql`point(${t.lng}, ${t.lat})`)],
 );
 
 export const parkinglotCoupons = pgTable(

@@ -68,6 +68,13 @@ describe('the search around a point', () => {
       'the shared position, its ties by id',
       at({ lat: CENTRE.lat + 0.002, lng: CENTRE.lng + 0.002, radius: 50, limit: 100 }),
     ],
+    // Wide views whose page is first looked for in a smaller circle around the point.
+    ['a 10 km view, fifth page', at({ radius: 10000, offset: 40 })],
+    ['a 20 km view from a point with the shared position in its first page', at({ radius: 20000, limit: 40 })],
+    [
+      'a 20 km view from beyond the lots, whose smaller circle holds none of them',
+      at({ lat: CENTRE.lat + 0.15, radius: 20000 }),
+    ],
     ['a page beyond the last lot keeps the count', at({ radius: 2000, offset: 5000 })],
     ['a point with no lot near it', at({ lat: 30.5, lng: 120.5, radius: 500, createdAfter: new Date() })],
     ['a tiny circle', at({ radius: 1 })],
