@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { parseTime, writeTime } from '../ui/formats/time';
 import { noop } from '../platform/globals';
 import { rootEvents } from '../platform/events';
 import { kestrowCache } from '../platform/store';
@@ -24,6 +24,12 @@ function storedList(): number[] {
   return [...new Set(ids)];
 }
 
+/** One minute before the arrival, as the facility reads it; an unreadable arrival stays as it came. */
+function alarmTime(arrival: string | Date): string {
+  const d = parseTime(arrival);
+  return d ? writeTime(new Date(d.getTime() - 60_000), 'YYYY-MM-DD HH:mm:ss') : String(arrival);
+}
+
 /**
  * The alarm of a need: one minute before its arrival, with the message that names the lot and the address
  * that opens the need when the phone's notice is tapped.
@@ -39,7 +45,7 @@ export function getParkingneedOptions(
     alarms: [
       {
         type: 'datetime',
-        time: dayjs(arrival).subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss'),
+        time: alarmTime(arrival),
         format: 'yyyy-MM-dd HH:mm:ss',
         message,
         extra: { message, url: `kst://parkingneeds/${id}` },

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { parseTime } from '../ui/formats/time';
 import type { Outcome, Page } from '../platform/service';
 import { alarms, type Alarms } from './alarms';
 import { parkingNeeds } from './parkingNeeds';
@@ -31,8 +31,8 @@ export async function reconcileAlarms(deps: PauseAlarmDeps = pauseDeps()): Promi
   const needs = read.data?.results ?? [];
   const kept = new Set<number>();
   for (const need of needs) {
-    const arrival = dayjs(need.order_arrival);
-    if (!arrival.isValid() || arrival.valueOf() - deps.now() <= LEAD_MS) continue;
+    const arrival = parseTime(need.order_arrival);
+    if (!arrival || arrival.getTime() - deps.now() <= LEAD_MS) continue;
     kept.add(need.id);
     if (!deps.alarms.contain(need.id)) {
       deps.alarms.wakeup(deps.alarms.getParkingneedOptions(need.id, need.order_arrival!, need.parkinglot_detail?.name));
