@@ -37,6 +37,7 @@ import { pushDevRoutes } from './push/dev.js';
 import { setPushSender, type PushSender } from './push/index.js';
 import { installLotSide } from './lotside/index.js';
 import { schedulerFor, type Scheduler } from './platform/scheduler.js';
+import { consoleRoutes } from './console/routes.js';
 
 export interface BuildOptions {
   database: Database;
@@ -60,6 +61,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   signedIn: boolean;
+  /** A route of the operator console, behind its own sessions (see `ownSession`). */
+  console: boolean;
 }
 
 const schedulers = new WeakMap<FastifyInstance, Scheduler>();
@@ -80,6 +83,7 @@ export function routeTableOf(app: FastifyInstance): RouteEntry[] {
     method: r.method,
     url: r.url,
     signedIn: r.options.config?.signedIn === true,
+    console: r.options.config?.ownSession === true,
   }));
 }
 
@@ -151,6 +155,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pollingRoutes, { ...area, prefix: '/polling' });
   await app.register(statisticsRoutes, { ...area, prefix: '/statistics' });
   await app.register(tweetRoutes, { ...area, prefix: '/tweets' });
+  await app.register(consoleRoutes({ secret: opts.sessionSecret }), { ...area, prefix: '/console' });
   if (opts.settings.devRoutes) {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });
     await app.register(smsDevRoutes, { ...area, prefix: '/dev/sms' });

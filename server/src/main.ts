@@ -58,6 +58,7 @@ async function main(): Promise<void> {
   // The lots' answers, the timeouts and the push delivery; every process may run it, one at a time.
   const scheduler = schedulerOf(app);
   scheduler.start(settings.schedulerIntervalMs);
+  console.log(consoleLine(settings, `http://${shownHost}:${settings.port}/console`));
 
   const stop = async () => {
     await scheduler.stop();
@@ -67,6 +68,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Where the operator console is, and how to sign in first; a password set in the environment is not shown. */
+function consoleLine(settings: ReturnType<typeof loadSettings>, address: string): string {
+  const { operator, password } = settings.console;
+  if (!password)
+    return `运营后台 / Operator console: ${address} (未设置 CONSOLE_PASSWORD，暂无操作员 / no operator until CONSOLE_PASSWORD is set)`;
+  const shown = process.env.CONSOLE_PASSWORD === undefined ? ` / ${password}` : '';
+  return `运营后台 / Operator console: ${address} (${operator}${shown}); 提现申请在此打款或拒绝 / withdrawals are paid out or refused there.`;
 }
 
 function fail(line: string): never {

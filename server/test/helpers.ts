@@ -93,6 +93,8 @@ export interface Answer<T = any> {
 export class Client {
   cookies = new Map<string, string>();
   csrf: string | null = null;
+  /** Whether redirects are followed; the console's clients read them. */
+  redirect: RequestRedirect = 'follow';
   constructor(public base: string) {}
 
   async fetchToken(): Promise<string> {
@@ -115,7 +117,7 @@ export class Client {
       payload = JSON.stringify(body);
       headers['content-type'] = 'application/json';
     } else if (opts.raw !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
-    const res = await fetch(this.base + path, { method, headers, body: payload });
+    const res = await fetch(this.base + path, { method, headers, body: payload, redirect: this.redirect });
     for (const c of res.headers.getSetCookie()) {
       const [pair] = c.split(';');
       const i = pair.indexOf('=');

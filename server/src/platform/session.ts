@@ -35,6 +35,11 @@ declare module 'fastify' {
     signedIn?: boolean;
     /** Set on routes that never read the session (static files, discovery): a cookie costs them no lookup. */
     noSession?: boolean;
+    /**
+     * Set on routes with sessions of their own (the operator console): the app's session is neither loaded
+     * nor its CSRF token checked there, so an app session never reaches them; they check their own.
+     */
+    ownSession?: boolean;
   }
 }
 
@@ -76,7 +81,8 @@ export function installSessions(app: FastifyInstance, ctx: AppContext, secret: s
   });
   app.addHook('onRequest', async (request) => {
     visitorTokens.set(request, visitorToken);
-    if (request.routeOptions.config?.noSession) return;
+    const config = request.routeOptions.config;
+    if (config?.noSession || config?.ownSession) return;
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return;
     const unsigned = request.unsignCookie(raw);
@@ -101,7 +107,7 @@ export function installSessions(app: FastifyInstance, ctx: AppContext, secret: s
   app.addHook('preValidation', async (request) => {
     const method = request.method;
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return;
-    if (request.routeOptions.config?.csrfExempt) return;
+    if (request.routeOptions.config?.csrfExempt || request.routeOptions.config?.ownSession) return;
     if (!csrfTokenMatches(request)) throw new HttpError(403, { ...CSRF_REFUSAL });
   });
 

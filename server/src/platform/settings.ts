@@ -67,8 +67,13 @@ export interface Settings {
   rateLimitWindowMs: number;
   /** Most cars one user may keep. */
   maxCarsPerUser: number;
-  /** The wallet's limits, and the sandboxes that stand in for the payment and payout providers. */
+  /** The wallet's limits, and the sandbox that stands in for the payment provider. */
   wallet: WalletSettings;
+  /**
+   * The console's first operator, made at its first sign-in while the console has none. Without a password
+   * (the production default) no operator is made.
+   */
+  console: { operator: string; password: string };
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
   maxUploadBytes: number;
   /** When a phone new to the server must bring an invitation code to sign in by SMS code. */
@@ -103,8 +108,6 @@ export interface WalletSettings {
   maxAmountCents: number;
   /** The sandbox payment page collects trades; off in production, where a real provider must be installed. */
   paymentSandbox: boolean;
-  /** A withdrawal once frozen: "pay" pays it out, "refuse" refuses and unfreezes it, "hold" leaves it to the operator. */
-  withdrawals: WithdrawalSandbox;
 }
 
 /**
@@ -120,11 +123,6 @@ export interface LotPolicySettings {
   minDelayMs: number;
   maxDelayMs: number;
 }
-
-export type WithdrawalSandbox = 'pay' | 'refuse' | 'hold';
-
-const withdrawalSandboxOf = (text: string | undefined, production: boolean): WithdrawalSandbox =>
-  text === 'pay' || text === 'refuse' || text === 'hold' ? text : production ? 'hold' : 'pay';
 
 /** "never": nobody needs one; "new_phones": a phone without an account needs one. */
 export type InvitationCodeRule = 'never' | 'new_phones';
@@ -209,7 +207,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wallet: {
       maxAmountCents: Math.round(Number(env.MAX_AMOUNT || 50000) * 100),
       paymentSandbox: env.PAYMENT_SANDBOX ? env.PAYMENT_SANDBOX === 'true' : !production,
-      withdrawals: withdrawalSandboxOf(env.WITHDRAW_SANDBOX, production),
+    },
+    console: {
+      operator: env.CONSOLE_OPERATOR || 'admin',
+      password: env.CONSOLE_PASSWORD ?? (production ? '' : 'kestrow-console'),
     },
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
     invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',
@@ -243,6 +244,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     sms: { ...base.sms, ...(overrides.sms ?? {}) },
     wallet: { ...base.wallet, ...(overrides.wallet ?? {}) },
     lotPolicy: { ...base.lotPolicy, ...(overrides.lotPolicy ?? {}) },
+    console: { ...base.console, ...(overrides.console ?? {}) },
     rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
   };
 }

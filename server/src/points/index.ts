@@ -14,7 +14,7 @@ export {
   type Settlement,
   type TradeRow,
 } from './trades.js';
-export { completeWithdrawal } from './withdrawals.js';
+export { completeWithdrawal, openWithdrawals, type WithdrawalInQueue } from './withdrawals.js';
 export { walletOf, type StatementRow } from './ledger.js';
 export { checkReturnAddresses, returnAddressFields } from './amounts.js';
 export { payOrRechargeRecord } from './records.js';

@@ -9,7 +9,7 @@ import { activityAnswer, activityRecord, inWindow, tradeAnswer, tradeRecord, tri
 import { activitiesNewestFirst, statementOf, statementsPage, tradeOf, tradesPage } from './repository.js';
 import { walletOf, STATEMENT_TYPES } from './ledger.js';
 import { openRecharge } from './trades.js';
-import { requestWithdrawal, sandboxPayout } from './withdrawals.js';
+import { requestWithdrawal } from './withdrawals.js';
 import { checkReturnAddresses, returnAddressFields, userAmountCents, yuanAmount } from './amounts.js';
 import {
   balanceAnswer,
@@ -177,7 +177,8 @@ export const pointRoutes: AreaPlugin = async (app, { ctx }) => {
             const asked = await requestWithdrawal(tx, ctx.clock, request.userId, cents);
             if ('refused' in asked)
               throw badRequest(asked.refused === 'no_alipay' ? '请先绑定支付宝账号' : '可用余额不足');
-            return sandboxPayout(tx, ctx.clock, ctx.settings.wallet.withdrawals, asked.statement);
+            // The amount stays frozen until an operator pays it out or refuses it in the console.
+            return asked.statement;
           });
           reply.code(201);
           return statementRecord(statement);

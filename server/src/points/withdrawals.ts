@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { and, eq } from 'drizzle-orm';
+import { and, asc, count, eq } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import type { Clock } from '../platform/clock.js';
-import type { WithdrawalSandbox } from '../platform/settings.js';
 import { users } from '../identities/schema.js';
 import { pointRecords, withdrawals } from './schema.js';
 import { available, closeStatement, lockWallet, moveBalance, writeStatement, type StatementRow } from './ledger.js';
@@ -66,13 +65,39 @@ export async function completeWithdrawal(
   return closed;
 }
 
-/** What the sandbox does with a new withdrawal until the operator's console takes them over. */
-export async function sandboxPayout(
-  tx: Db,
-  clock: Clock,
-  mode: WithdrawalSandbox,
-  statement: StatementRow,
-): Promise<StatementRow> {
-  if (mode === 'hold') return statement;
-  return (await completeWithdrawal(tx, clock, statement.tradeNo, mode === 'pay' ? 'paid' : 'refused')) ?? statement;
+export interface WithdrawalInQueue {
+  tradeNo: string;
+  userId: number;
+  username: string | null;
+  cents: number;
+  alipayAccount: string;
+  alipayName: string;
+  createdAt: Date;
+}
+
+/** The open withdrawals, oldest first: the operator's payout queue. */
+export async function openWithdrawals(db: Db, limit = 200): Promise<{ count: number; rows: WithdrawalInQueue[] }> {
+  const open = and(
+    eq(pointRecords.type, 'Withdraw'),
+    eq(pointRecords.isFinished, false),
+    eq(pointRecords.isCancelled, false),
+  );
+  const rows = await db
+    .select({
+      tradeNo: pointRecords.tradeNo,
+      userId: pointRecords.userId,
+      username: users.username,
+      cents: pointRecords.pointCents,
+      alipayAccount: withdrawals.alipayAccount,
+      alipayName: withdrawals.alipayName,
+      createdAt: pointRecords.createdAt,
+    })
+    .from(pointRecords)
+    .innerJoin(withdrawals, eq(withdrawals.tradeNo, pointRecords.tradeNo))
+    .leftJoin(users, eq(users.id, pointRecords.userId))
+    .where(open)
+    .orderBy(asc(pointRecords.createdAt), asc(pointRecords.seq))
+    .limit(limit);
+  const [{ n }] = await db.select({ n: count() }).from(pointRecords).where(open);
+  return { count: Number(n), rows };
 }

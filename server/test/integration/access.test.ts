@@ -4,6 +4,7 @@ import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
 import { charge, recordPointActivityTrade } from '../../src/points/index.js';
 import { writeMessage } from '../../src/tweets/index.js';
+import { operatorClient, pageText } from '../consoleHelpers.js';
 
 // The access matrix is generated from the server's own route table: a route added without a sign-in
 // check fails here unless it is named below as open to visitors.
@@ -115,11 +116,15 @@ const isUnsafe = (r: RouteEntry) => !['GET', 'HEAD', 'OPTIONS'].includes(r.metho
 
 let server: TestServer;
 let routes: RouteEntry[];
+let consoleRoutes: RouteEntry[];
 
 beforeAll(async () => {
   server = await startServer({}, signInDoor);
   await seedFixtures(server);
-  routes = routeTableOf(server.app).filter((r) => r.url !== '/test/sign-in');
+  const all = routeTableOf(server.app).filter((r) => r.url !== '/test/sign-in');
+  // The console's routes have sessions of their own: their matrix is the last block below.
+  routes = all.filter((r) => !r.console);
+  consoleRoutes = all.filter((r) => r.console);
 });
 afterAll(() => server.close());
 
@@ -196,6 +201,71 @@ describe('the access matrix', () => {
     const other = await signedInClient(server);
     expect((await other.delete('/cars/usercars', { pks: `[${car}]` })).status).toBe(404);
     expect((await owner.get(`/cars/usercars/${car}`)).status).toBe(200);
+  });
+});
+
+/** Console routes a visitor may use: the way in and the page's own files. */
+const CONSOLE_OPEN = new Set([
+  'GET /console',
+  'GET /console/login',
+  'POST /console/login',
+  'POST /console/logout',
+  'GET /console/assets/console.css',
+  'GET /console/assets/console.js',
+]);
+
+describe('the console and the app apart', () => {
+  it('names only console routes that exist', () => {
+    const all = new Set(consoleRoutes.map(key));
+    expect(all.size).toBeGreaterThan(CONSOLE_OPEN.size);
+    for (const name of CONSOLE_OPEN) expect(all, name).toContain(name);
+  });
+
+  it('app sessions never reach console routes, their CSRF token in the header or in the form', async () => {
+    const user = await signedInClient(server);
+    const visitor = new Client(server.base);
+    await visitor.fetchToken();
+    for (const r of consoleRoutes.filter((x) => !CONSOLE_OPEN.has(key(x)))) {
+      for (const [who, c] of [
+        ['app user', user],
+        ['visitor', visitor],
+      ] as const) {
+        c.redirect = 'manual';
+        const answer = await send(c, r, withParams(r.url), { csrf_token: c.csrf });
+        // A page sends to the console's sign-in; an action is refused.
+        const toSignIn = /^\/console\/login(\?next=|$)/.test(answer.headers.get('location') ?? '');
+        const expected = r.method === 'GET' ? [303, true] : [403, false];
+        expect([key(r), who, answer.status, toSignIn]).toEqual([key(r), who, ...expected]);
+        c.redirect = 'follow';
+      }
+    }
+  });
+
+  it('console sessions never reach app routes, and console actions need the console token', async () => {
+    const operator = await operatorClient(server, 'access-boss');
+    // With a visitor's app token the CSRF check passes: the sign-in check is what refuses.
+    await operator.fetchToken();
+    for (const r of routes.filter((x) => x.signedIn)) {
+      const answer = await send(operator, r, withParams(r.url));
+      expect([key(r), answer.status, answer.body]).toEqual([
+        key(r),
+        403,
+        { detail: 'Authentication credentials were not provided.' },
+      ]);
+    }
+    const pages = consoleRoutes.filter((x) => x.method === 'GET' && !CONSOLE_OPEN.has(key(x)) && !x.url.includes(':'));
+    for (const r of pages) expect([key(r), (await operator.page(r.url)).status]).toEqual([key(r), 200]);
+    for (const r of consoleRoutes.filter(isUnsafe)) {
+      for (const token of ['', 'x'.repeat(64), operator.csrf ?? '']) {
+        const answer = await operator.form(withParams(r.url), { csrf_token: token });
+        expect([key(r), token.slice(0, 4), answer.status, pageText(answer)]).toEqual([
+          key(r),
+          token.slice(0, 4),
+          403,
+          expect.stringContaining('页面已过期，请刷新后重试'),
+        ]);
+      }
+    }
   });
 });
 

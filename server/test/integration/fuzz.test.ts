@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { Client, signInDoor, signedInClient, startServer, type Answer, type TestServer } from '../helpers.js';
 import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
+import { operatorClient } from '../consoleHelpers.js';
 
 // Well-formed and malformed requests to every route of the route table, as a visitor, as a user and as
 // another user: never a 500, every refusal a 4xx with a `detail` or field errors, and a refused request
@@ -108,9 +109,25 @@ const SAMPLES: Record<string, Sample> = {
   'POST /tweets/tweets/read_all': {},
   'GET /dev/push/notices': { query: { after: '0' } },
   'POST /dev/payment/wxpay': { body: { out_trade_no: 'T1' } },
+  'GET /console': {},
+  'GET /console/assets/console.css': {},
+  'GET /console/assets/console.js': {},
+  'GET /console/login': { query: { next: '/console/withdrawals' } },
+  'POST /console/login': { body: { username: 'fuzz-operator', password: 'wrong-pass', next: '/console/needs' } },
+  'POST /console/logout': {},
+  'GET /console/needs': {},
+  'GET /console/withdrawals': { query: { ok: 'payout' } },
+  'POST /console/withdrawals/:tradeNo/pay': { params: { tradeNo: '20261222100000123' } },
+  'POST /console/withdrawals/:tradeNo/refuse': { params: { tradeNo: '20261222100000123' }, body: { note: '账号有误' } },
+  'GET /console/reviews': {},
+  'GET /console/reviews/:queue': { params: { queue: 'parkinglot-fixes' }, query: { ok: 'review_accepted' } },
+  'POST /console/reviews/:queue/:id/accept': { params: { queue: 'parkinglot-fixes', id: '999' } },
+  'POST /console/reviews/:queue/:id/reject': { params: { queue: 'parkinglot-corrections', id: '999' } },
+  'GET /console/operators': {},
+  'POST /console/operators': { body: { username: 'fuzz-operator', password: 'secret-123', lots: '1, 2' } },
 };
 
-/** Pages for people rather than the app: they refuse with a page of their own. */
+/** Pages for people rather than the app: they refuse with a page of their own (the console's pages too). */
 const PAGE_ROUTES = new Set(['GET /payment/pay', 'POST /payment/pay']);
 
 /** Texts that broke routes once, and their kin. */
@@ -291,6 +308,13 @@ describe('every route under fuzzed requests', () => {
         user: await signedInClient(server),
         other: await signedInClient(server),
       };
+      // At the console, "user" is a signed-in operator (its token in the header); the others are refused.
+      const asOperator = async () => {
+        const c = await operatorClient(server, 'fuzz-boss');
+        c.csrf = c.token;
+        return c;
+      };
+      const operator = await asOperator();
       for (const r of routes) {
         const sample = SAMPLES[`${r.method} ${r.url}`];
         await fc.assert(
@@ -299,9 +323,13 @@ describe('every route under fuzzed requests', () => {
             const c =
               req.who === 'visitor'
                 ? visitor
-                : r.url.startsWith('/identities') || r.url.startsWith('/dev')
-                  ? await signedInClient(server)
-                  : clients[req.who];
+                : r.console && req.who === 'user'
+                  ? r.url === '/console/login' || r.url === '/console/logout'
+                    ? await asOperator()
+                    : operator
+                  : r.url.startsWith('/identities') || r.url.startsWith('/dev')
+                    ? await signedInClient(server)
+                    : clients[req.who];
             if (req.who === 'visitor') await visitor.fetchToken();
             const before = await digest(server);
             const answer: Answer = await send(c, r, req);
@@ -309,7 +337,8 @@ describe('every route under fuzzed requests', () => {
             expect(answer.status, where).toBeLessThan(500);
             if (answer.status >= 400) {
               const page =
-                PAGE_ROUTES.has(`${r.method} ${r.url}`) && /^text\/html/.test(answer.headers.get('content-type') ?? '');
+                (PAGE_ROUTES.has(`${r.method} ${r.url}`) || r.console) &&
+                /^text\/html/.test(answer.headers.get('content-type') ?? '');
               expect(page || isRefusalShape(answer.body), where).toBe(true);
               expect(await digest(server), where).toBe(before);
             }

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await resetDatabase(server.database);
-  server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true, withdrawals: 'hold' };
+  server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true };
   user = await signedInClient(server);
 });
 

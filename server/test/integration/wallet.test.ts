@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await resetDatabase(server.database);
-  server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true, withdrawals: 'pay' };
+  server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true };
   user = await signedInClient(server);
 });
 
@@ -312,7 +312,6 @@ describe('withdrawals', () => {
   });
 
   it('freeze the amount until the payout; a refused payout unfreezes it, a paid one takes it', async () => {
-    server.settings.wallet.withdrawals = 'hold';
     await topUp(user, 20);
     await bindAlipay(user);
     const a = (await user.post('/points/withdraws/add', { point: 5 })).body;
@@ -341,18 +340,6 @@ describe('withdrawals', () => {
     ]);
     expect(await ledgerProblems(server.database)).toEqual([]);
   });
-
-  it.each([
-    ['pay', { point: 15, frozen_point: 0 }, true, false],
-    ['refuse', { point: 20, frozen_point: 0 }, false, true],
-  ] as const)('the sandbox setting "%s" completes them at once', async (mode, balance, finished, cancelled) => {
-    server.settings.wallet.withdrawals = mode;
-    await topUp(user, 20);
-    await bindAlipay(user);
-    const r = await user.post('/points/withdraws/add', { point: 5 });
-    expect([r.status, r.body.is_finished, r.body.is_cancelled]).toEqual([201, finished, cancelled]);
-    expect(await balanceOf(user)).toEqual(balance);
-  });
 });
 
 describe('statements', () => {
@@ -360,7 +347,6 @@ describe('statements', () => {
     await topUp(user, 10);
     server.clock.advance(1000);
     await topUp(user, 3, 'cancel');
-    server.settings.wallet.withdrawals = 'refuse';
     await bindAlipay(user);
     await user.post('/points/withdraws/add', { point: 4 });
     const all = (await user.get('/points/traderecords')).body;
@@ -400,7 +386,6 @@ describe('the parking-needs list', () => {
 
 describe('the ledger under a seeded random sequence of operations', () => {
   it('keeps every balance equal to its finished statements and matches what the users did', async () => {
-    server.settings.wallet.withdrawals = 'hold';
     const random = seededRandom(20261222);
     const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
     const cents = (max: number) => 1 + Math.floor(random() * max);

@@ -26,7 +26,7 @@ describe.runIf(onPostgres)('money races on PostgreSQL', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     await resetDatabase(server.database);
-    server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true, withdrawals: 'hold' };
+    server.settings.wallet = { maxAmountCents: 50_000_00, paymentSandbox: true };
     user = await signedInClient(server);
   });
 

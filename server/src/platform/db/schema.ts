@@ -11,3 +11,4 @@ export * from '../../files/schema.js';
 export * from '../../points/schema.js';
 export * from '../../tweets/schema.js';
 export * from '../../push/schema.js';
+export * from '../../console/schema.js';

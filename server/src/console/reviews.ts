@@ -1,0 +1,162 @@
+import { and, count, desc, eq } from 'drizzle-orm';
+import type { Db } from '../platform/db/client.js';
+import { parkinglotCorrections, parkinglotFixes, parkinglots } from '../parking/schema.js';
+import { users } from '../identities/schema.js';
+
+/** One thing waiting for an operator's decision. */
+export interface ReviewItem {
+  id: number;
+  /** A line that says what it is. */
+  title: string;
+  /** What the operator reads before deciding, as label and value. */
+  fields: Array<[string, string]>;
+  createdAt: Date;
+}
+
+/**
+ * A review queue of the console. Areas add theirs with `registerReviewQueue` (monthly orders, first-hour
+ * cash-backs, invoices, Q&A moderation, …); what accepting or rejecting does is the queue's own business, done
+ * in the transaction it is given, which also records the operator's action.
+ */
+export interface ReviewQueue {
+  /** The queue's address under /console/reviews/; letters, digits and dashes. */
+  key: string;
+  title: string;
+  pending(db: Db, limit: number): Promise<{ count: number; items: ReviewItem[] }>;
+  /** Decides an item still pending; false when it is not (decided already, or gone). */
+  decide(tx: Db, id: number, outcome: 'accepted' | 'rejected'): Promise<boolean>;
+}
+
+const queues: ReviewQueue[] = [];
+
+/** Adds a queue to the console's review pages (once per key). */
+export function registerReviewQueue(queue: ReviewQueue): void {
+  if (!/^[a-z0-9-]+$/.test(queue.key)) throw new Error(`review queue key ${queue.key}`);
+  const at = queues.findIndex((q) => q.key === queue.key);
+  if (at >= 0) queues[at] = queue;
+  else queues.push(queue);
+}
+
+export const reviewQueues = (): readonly ReviewQueue[] => queues;
+
+const text = (v: unknown) =>
+  v === undefined || v === null || v === '' ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+
+/** The members of a submitted body worth reading, with the labels the console shows. */
+function fieldsOf(body: unknown, labels: Record<string, string>): Array<[string, string]> {
+  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  return Object.entries(labels)
+    .map(([key, label]) => [label, text(b[key])] as [string, string])
+    .filter(([, v]) => v !== '');
+}
+
+const FIX_LABELS: Record<string, string> = {
+  address: '地址',
+  lng: '经度',
+  lat: '纬度',
+  price_times: '按次价格（元）',
+  billing_price: '计费价格（元）',
+  billing_cycle_minutes: '计费周期（分钟）',
+  price_desc: '价格说明',
+  remain_time: '剩余时间',
+  type: '类型',
+  desc: '说明',
+  image: '图片',
+};
+
+const CORRECTION_LABELS: Record<string, string> = {
+  change_fields: '纠错项',
+  city: '城市',
+  district: '区',
+  address: '地址',
+  lng: '经度',
+  lat: '纬度',
+  price_hour: '每小时价格（元）',
+  price_times: '按次价格（元）',
+  type: '类型',
+  desc: '说明',
+};
+
+/** Lots proposed by users. Accepting marks the proposal; the lot-detail work decides what else it does. */
+const lotFixes: ReviewQueue = {
+  key: 'parkinglot-fixes',
+  title: '新增停车场',
+  async pending(db, limit) {
+    const where = eq(parkinglotFixes.status, 'pending');
+    const rows = await db
+      .select({
+        id: parkinglotFixes.id,
+        body: parkinglotFixes.body,
+        at: parkinglotFixes.createdAt,
+        user: users.username,
+      })
+      .from(parkinglotFixes)
+      .leftJoin(users, eq(users.id, parkinglotFixes.userId))
+      .where(where)
+      .orderBy(desc(parkinglotFixes.createdAt), desc(parkinglotFixes.id))
+      .limit(limit);
+    const [{ n }] = await db.select({ n: count() }).from(parkinglotFixes).where(where);
+    return {
+      count: Number(n),
+      items: rows.map((r) => ({
+        id: r.id,
+        title: text((r.body as Record<string, unknown>)?.name) || '（未填写名称）',
+        fields: [['提交用户', r.user ?? '-'], ...fieldsOf(r.body, FIX_LABELS)],
+        createdAt: r.at,
+      })),
+    };
+  },
+  async decide(tx, id, outcome) {
+    const done = await tx
+      .update(parkinglotFixes)
+      .set({ status: outcome })
+      .where(and(eq(parkinglotFixes.id, id), eq(parkinglotFixes.status, 'pending')))
+      .returning({ id: parkinglotFixes.id });
+    return done.length === 1;
+  },
+};
+
+/** Corrections of a lot's data. Accepting marks the correction; the lot-detail work decides what else it does. */
+const lotCorrections: ReviewQueue = {
+  key: 'parkinglot-corrections',
+  title: '停车场纠错',
+  async pending(db, limit) {
+    const where = eq(parkinglotCorrections.status, 'pending');
+    const rows = await db
+      .select({
+        id: parkinglotCorrections.id,
+        body: parkinglotCorrections.body,
+        at: parkinglotCorrections.createdAt,
+        user: users.username,
+        lotId: parkinglots.id,
+        lot: parkinglots.name,
+      })
+      .from(parkinglotCorrections)
+      .leftJoin(users, eq(users.id, parkinglotCorrections.userId))
+      .leftJoin(parkinglots, eq(parkinglots.id, parkinglotCorrections.parkinglotId))
+      .where(where)
+      .orderBy(desc(parkinglotCorrections.createdAt), desc(parkinglotCorrections.id))
+      .limit(limit);
+    const [{ n }] = await db.select({ n: count() }).from(parkinglotCorrections).where(where);
+    return {
+      count: Number(n),
+      items: rows.map((r) => ({
+        id: r.id,
+        title: `${r.lot ?? '停车场'}（#${r.lotId ?? '-'}）`,
+        fields: [['提交用户', r.user ?? '-'], ...fieldsOf(r.body, CORRECTION_LABELS)],
+        createdAt: r.at,
+      })),
+    };
+  },
+  async decide(tx, id, outcome) {
+    const done = await tx
+      .update(parkinglotCorrections)
+      .set({ status: outcome })
+      .where(and(eq(parkinglotCorrections.id, id), eq(parkinglotCorrections.status, 'pending')))
+      .returning({ id: parkinglotCorrections.id });
+    return done.length === 1;
+  },
+};
+
+registerReviewQueue(lotFixes);
+registerReviewQueue(lotCorrections);
