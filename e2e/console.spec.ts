@@ -1,0 +1,111 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+test.use({ actionTimeout: 10_000 });
+
+// The operator console at phone size beside the driver's app: the driver works through the API where the
+// app's screens are still placeholders, the operator through the console's own pages.
+
+/** A JSON call from the page as the app makes it: the session cookie and the CSRF token. */
+async function api<T = any>(
+  page: Page,
+  method: string,
+  path: string,
+  body?: object,
+): Promise<{ status: number; body: T }> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+      const r = await fetch(path, {
+        method: method === 'GET' ? 'GET' : 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'X-CSRFToken': token,
+          ...(method === 'PUT' ? { 'X-HTTP-Method-Override': 'PUT' } : {}),
+        },
+        body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+      });
+      const text = await r.text();
+      return { status: r.status, body: text ? JSON.parse(text) : null };
+    },
+    { method, path, body },
+  );
+}
+
+/** A new driver signed in by an SMS code from the development outbox, past the intro, on the home screen. */
+async function newDriver(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home/);
+  const phone = `136${String(Date.now()).slice(-8)}`;
+  await api(page, 'POST', '/identities/login/getcode/', { phone });
+  const outbox = await api<{ results: { text: string }[] }>(page, 'GET', `/dev/sms/outbox?phone=${phone}`);
+  const code = outbox.body.results[0].text.match(/\d+/g)![1];
+  expect((await api(page, 'POST', '/identities/login/checkcode/', { phone, code })).status).toBe(200);
+}
+
+/** A top-up of the driver's wallet, paid on the sandbox payment page. */
+async function topUp(page: Page, point: number): Promise<void> {
+  const trade = await api(page, 'POST', '/points/recharges/add', { point, success_url: '', error_url: '' });
+  expect(trade.status).toBe(201);
+  await page.goto(`/payment/pay?out_trade_no=${trade.body.out_trade_no}&payment_type=alipay`);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付完成')).toBeVisible();
+}
+
+const balanceOf = async (page: Page) =>
+  (await api<{ point: number; frozen_point: number }>(page, 'GET', '/points/point')).body;
+
+/** The operator's phone: a browser of its own, signed into the console with the first operator. */
+async function operatorPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  // Actions that move money ask first.
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/console');
+  await expect(page).toHaveURL(/\/console\/login/);
+  await page.getByLabel('账号').fill('admin');
+  await page.getByLabel('密码').fill('kestrow-console');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
+  return page;
+}
+
+test('an operator pays one withdrawal out and refuses another, whose money returns to the wallet', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await newDriver(page);
+  const me = await api<{ results: { id: number }[] }>(page, 'GET', '/identities/profiles?me=1');
+  const bound = await api(page, 'PUT', `/identities/profiles/${me.body.results[0].id}`, {
+    alipay_account_name: '李四',
+    alipay_seller_email: 'lisi@example.com',
+  });
+  expect(bound.status).toBe(200);
+  await topUp(page, 20);
+  const paid = await api(page, 'POST', '/points/withdraws/add', { point: 5 });
+  const refused = await api(page, 'POST', '/points/withdraws/add', { point: 7 });
+  expect([paid.status, refused.status]).toEqual([201, 201]);
+  expect(await balanceOf(page)).toEqual({ point: 20, frozen_point: 12 });
+
+  const console = await operatorPage(browser);
+  await console.getByRole('link', { name: '提现审核' }).click();
+  const rowOf = (no: string) => console.locator(`[data-testid="withdrawal-row"][data-trade-no="${no}"]`);
+  await expect(rowOf(paid.body.trade_no)).toContainText('￥5.00');
+  await expect(rowOf(paid.body.trade_no)).toContainText('李四 lisi@example.com');
+  await rowOf(paid.body.trade_no).getByTestId('withdrawal-pay').click();
+  await expect(console.getByTestId('console-notice')).toHaveText('已打款');
+  await expect(rowOf(paid.body.trade_no)).toHaveCount(0);
+  await rowOf(refused.body.trade_no).getByLabel('拒绝原因').fill('账户信息有误');
+  await rowOf(refused.body.trade_no).getByTestId('withdrawal-refuse').click();
+  await expect(console.getByTestId('console-notice')).toHaveText('已拒绝提现，金额已退回钱包');
+  await expect(rowOf(refused.body.trade_no)).toHaveCount(0);
+
+  // The driver keeps 15: 5 paid out, the refused 7 free to spend again.
+  expect(await balanceOf(page)).toEqual({ point: 15, frozen_point: 0 });
+  await page.goto('/?load=9#/wallet');
+  await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText('￥15.00');
+  await console.context().close();
+});
