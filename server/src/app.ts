@@ -23,7 +23,8 @@ import { pointDevRoutes } from './points/dev.js';
 import { paymentRoutes } from './payment/routes.js';
 import { paymentDevRoutes } from './payment/dev.js';
 import { parkingRoutes } from './parking/routes.js';
-import { parkingNeedRoutes } from './parking/needs.js';
+import { reservationRoutes } from './reservations/routes.js';
+import { reservationDevRoutes } from './reservations/dev.js';
 import { mapVendorRoutes } from './mapvendor/routes.js';
 import { identityRoutes } from './identities/routes.js';
 import { identityDevRoutes } from './identities/dev.js';
@@ -148,7 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pointRoutes, { ...area, prefix: '/points' });
   await app.register(paymentRoutes, { ...area, prefix: '/payment' });
   await app.register(parkingRoutes, { ...area, prefix: '/parking' });
-  await app.register(parkingNeedRoutes, { ...area, prefix: '/parking' });
+  await app.register(reservationRoutes, { ...area, prefix: '/parking' });
   await app.register(withoutSession(mapVendorRoutes), { ...area, prefix: '/mapvendor' });
   await app.register(identityRoutes, { ...area, prefix: '/identities' });
   await app.register(smsRoutes, { ...area, prefix: '/smscode' });
@@ -163,6 +164,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(paymentDevRoutes, { ...area, prefix: '/dev/payment' });
     await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
     await app.register(pushDevRoutes, { ...area, prefix: '/dev/push' });
+    await app.register(reservationDevRoutes, { ...area, prefix: '/dev/parking' });
   }
   if (opts.extraRoutes) await opts.extraRoutes(server, ctx);
 

@@ -79,7 +79,8 @@ export function lotRows(random: () => number, now: Date): LotInsert[] {
       envGrade: between(30, 50) / 10,
       serviceGrade: between(30, 50) / 10,
       userPublishNum: published,
-      userPublishOrderedNum: between(0, published),
+      // Booked places are counted from the needs that hold one; the draw stays so the rest of the demo is unchanged.
+      userPublishOrderedNum: between(0, published) * 0,
       totalLeftNum: between(0, 300),
       specialSign: anchor.hospital ? 1 : 0,
       createdAt: new Date(now.getTime() - ageDays * 86400000),

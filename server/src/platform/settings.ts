@@ -74,6 +74,8 @@ export interface Settings {
    * (the production default) no operator is made.
    */
   console: { operator: string; password: string };
+  /** The reservation model's time limits and rules; all run on the injectable clock. */
+  reservations: ReservationSettings;
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
   maxUploadBytes: number;
   /** When a phone new to the server must bring an invitation code to sign in by SMS code. */
@@ -122,6 +124,34 @@ export interface LotPolicySettings {
   declineShare: number;
   minDelayMs: number;
   maxDelayMs: number;
+}
+
+export interface ReservationSettings {
+  /** Lots within this many metres of a need's destination are offered it (the app searches 1000 m). */
+  searchDistanceM: number;
+  /** Most lots one need is offered, nearest first. */
+  maxOffers: number;
+  /** The lots' reply window, from the need's creation. */
+  replyWindowMs: number;
+  /** Time of day "HH:mm" from which the next day's places can be booked. */
+  nextDayOpenAt: string;
+  /** A need's arrival may lie this far in the past (the phone's clock is not ours). */
+  arrivalGraceMs: number;
+  /** A chosen reply's deposit must be paid within this time, else the need is cancelled. */
+  depositMs: number;
+  /** A driver not arrived this long after the ordered arrival is a no-show. */
+  noShowMs: number;
+  /** A rest due left unpaid this long after departure is charged to the wallet. */
+  debtFinishMs: number;
+  /** A stay paid at the lot is finished this long after departure. */
+  offlineFinishMs: number;
+  /** The shortest gap between two needs of one user. */
+  addIntervalMs: number;
+  /** Two needs of one plate closer than this (arrival to arrival) are refused. */
+  tooCloseMs: number;
+  /** Share of the deposit kept at a no-show, and paid as compensation when the lot has no place. */
+  noShowPenaltyRate: number;
+  noPlacePenaltyRate: number;
 }
 
 /** "never": nobody needs one; "new_phones": a phone without an account needs one. */
@@ -212,6 +242,21 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       operator: env.CONSOLE_OPERATOR || 'admin',
       password: env.CONSOLE_PASSWORD ?? (production ? '' : 'kestrow-console'),
     },
+    reservations: {
+      searchDistanceM: Number(env.NEED_SEARCH_DISTANCE_M || 1000),
+      maxOffers: Number(env.NEED_MAX_OFFERS || 20),
+      replyWindowMs: Number(env.NEED_REPLY_WINDOW_SECONDS || 300) * 1000,
+      nextDayOpenAt: env.NEED_NEXT_DAY_OPEN_AT || '20:00',
+      arrivalGraceMs: Number(env.NEED_ARRIVAL_GRACE_SECONDS || 60) * 1000,
+      depositMs: Number(env.NEED_DEPOSIT_MINUTES || 15) * 60_000,
+      noShowMs: Number(env.NEED_NO_SHOW_MINUTES || 30) * 60_000,
+      debtFinishMs: Number(env.NEED_DEBT_FINISH_MINUTES || 24 * 60) * 60_000,
+      offlineFinishMs: Number(env.NEED_OFFLINE_FINISH_MINUTES || 60) * 60_000,
+      addIntervalMs: Number(env.NEED_ADD_INTERVAL_SECONDS || 10) * 1000,
+      tooCloseMs: Number(env.NEED_TOO_CLOSE_MINUTES || 30) * 60_000,
+      noShowPenaltyRate: Number(env.NEED_NO_SHOW_PENALTY_RATE || 0.5),
+      noPlacePenaltyRate: Number(env.NEED_NO_PLACE_PENALTY_RATE || 0.5),
+    },
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
     invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',
     sms: {
@@ -245,6 +290,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wallet: { ...base.wallet, ...(overrides.wallet ?? {}) },
     lotPolicy: { ...base.lotPolicy, ...(overrides.lotPolicy ?? {}) },
     console: { ...base.console, ...(overrides.console ?? {}) },
+    reservations: { ...base.reservations, ...(overrides.reservations ?? {}) },
     rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
   };
 }

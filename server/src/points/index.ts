@@ -15,6 +15,6 @@ export {
   type TradeRow,
 } from './trades.js';
 export { completeWithdrawal, openWithdrawals, type WithdrawalInQueue } from './withdrawals.js';
-export { walletOf, type StatementRow } from './ledger.js';
-export { checkReturnAddresses, returnAddressFields } from './amounts.js';
+export { walletOf, lockWallet, available, type StatementRow } from './ledger.js';
+export { checkReturnAddresses, returnAddressFields, yuanAmount } from './amounts.js';
 export { payOrRechargeRecord } from './records.js';

@@ -5,6 +5,7 @@ import { seedFixtures } from '../fixtures.js';
 import { charge, recordPointActivityTrade } from '../../src/points/index.js';
 import { writeMessage } from '../../src/tweets/index.js';
 import { operatorClient, pageText } from '../consoleHelpers.js';
+import { insertLot, needIn } from '../needFixtures.js';
 
 // The access matrix is generated from the server's own route table: a route added without a sign-in
 // check fails here unless it is named below as open to visitors.
@@ -65,7 +66,13 @@ const CSRF_EXEMPT = new Set<string>([
  * Routes whose address names a row of one user: each is given the way to make such a row for its owner.
  * Another user asking for it gets 404, as for a row that does not exist.
  */
-const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServer) => Promise<string>> = {
+type Owned = string | { id: string; body: unknown };
+const need = (status: Parameters<typeof needIn>[2]) => async (owner: Client, s: TestServer) =>
+  String((await needIn(owner, s, status)).needId);
+const reply = (status: Parameters<typeof needIn>[2]) => async (owner: Client, s: TestServer) =>
+  String((await needIn(owner, s, status)).replyId);
+
+const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServer) => Promise<Owned>> = {
   'GET /cars/usercars/:id': async (owner) =>
     String((await owner.post('/cars/usercars/add', { licence_plate: '沪A12345' })).body.id),
   'GET /identities/profiles/:id': async (owner) => String(owner.userId),
@@ -98,6 +105,39 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
     });
     return paid!.tradeNo;
   },
+  'GET /parking/parkingneeds/:id': need(0),
+  'GET /parking/parkingneeds/:id/share_info': need(0),
+  'POST /parking/parkingneeds/:id/grade': async (owner, s) => ({
+    id: await need(6)(owner, s),
+    body: { service_grade: 5, env_grade: 4 },
+  }),
+  'POST /parking/parkingneeds/:id/cancel': need(0),
+  'POST /parking/parkingneeds/:id/do_user_no_show': need(15),
+  'POST /parking/parkingneeds/:id/do_no_place': need(15),
+  'POST /parking/parkingneeds/:id/confirm_arrive': need(2),
+  'POST /parking/parkingneeds/:id/reject_arrive': need(2),
+  'POST /parking/parkingneeds/:id/read': need(6),
+  'POST /parking/parkingneeds/:id/prepay_or_recharge': need(11),
+  'POST /parking/parkingneeds/:id/pay_clear_or_recharge': need(4),
+  'GET /parking/parkinglotparkingneeds/:id': reply(0),
+  'POST /parking/parkinglotparkingneeds/:id/choose': async (owner, s) => ({
+    id: await reply(1)(owner, s),
+    body: { licence_plate: '沪A12345', code: '' },
+  }),
+  'GET /parking/parkingneedsharerecords/:id': async (owner, s) => {
+    const [row] = await s.database.query<{ id: number }>(
+      'INSERT INTO parkingneed_share_records (user_id) VALUES ($1) RETURNING id',
+      [owner.userId],
+    );
+    return String(row.id);
+  },
+  'POST /dev/parking/parkinglotparkingneeds/:id/accept': reply(0),
+  'POST /dev/parking/parkinglotparkingneeds/:id/decline': reply(0),
+  'POST /dev/parking/parkingneeds/:id/accept_replies': need(0),
+  'POST /dev/parking/parkingneeds/:id/arrive': need(15),
+  'POST /dev/parking/parkingneeds/:id/depart': need(2),
+  'POST /dev/parking/parkingneeds/:id/no_place': need(15),
+  'POST /dev/parking/parkingneeds/:id/timeout': need(0),
 };
 
 /** Routes whose address names something shared by everybody (lots, stored pictures). */
@@ -121,6 +161,7 @@ let consoleRoutes: RouteEntry[];
 beforeAll(async () => {
   server = await startServer({}, signInDoor);
   await seedFixtures(server);
+  await insertLot(server, { userPublishNum: 1000 });
   const all = routeTableOf(server.app).filter((r) => r.url !== '/test/sign-in');
   // The console's routes have sessions of their own: their matrix is the last block below.
   routes = all.filter((r) => !r.console);
@@ -188,16 +229,18 @@ describe('the access matrix', () => {
     for (const [name, make] of Object.entries(OWNED_IDS)) {
       const owner = await signedInClient(server);
       const other = await signedInClient(server);
-      const id = await make(owner, server);
+      const made = await make(owner, server);
+      const { id, body } = typeof made === 'string' ? { id: made, body: undefined } : made;
       const r = routes.find((x) => key(x) === name)!;
-      const mine = await send(owner, r, withParams(r.url, id));
-      expect([name, mine.status]).toEqual([name, 200]);
-      const theirs = await send(other, r, withParams(r.url, id), { nickname: 'x' });
+      // The other user asks first: the owner's request may move the row on.
+      const theirs = await send(other, r, withParams(r.url, id), body ?? { nickname: 'x' });
+      const mine = await send(owner, r, withParams(r.url, id), body);
+      expect([name, mine.status, mine.status === 200 ? '' : mine.text]).toEqual([name, 200, '']);
       expect([name, theirs.status, theirs.body]).toEqual([name, 404, { detail: 'Not found.' }]);
     }
     // Ids in a body are the user's own too: another user's car deletes nothing.
     const owner = await signedInClient(server);
-    const car = await OWNED_IDS['GET /cars/usercars/:id'](owner, server);
+    const car = (await OWNED_IDS['GET /cars/usercars/:id'](owner, server)) as string;
     const other = await signedInClient(server);
     expect((await other.delete('/cars/usercars', { pks: `[${car}]` })).status).toBe(404);
     expect((await owner.get(`/cars/usercars/${car}`)).status).toBe(200);

@@ -12,3 +12,4 @@ export * from '../../points/schema.js';
 export * from '../../tweets/schema.js';
 export * from '../../push/schema.js';
 export * from '../../console/schema.js';
+export * from '../../reservations/schema.js';
