@@ -5,3 +5,5 @@ export { smscode } from './smscode';
 export { cars, type CarRecord, type CarProfile } from './cars';
 export { addModal } from './addModal';
 export { installAccountSteps } from './steps';
+export { fileUpload, type PictureValue, type UploadAnswer } from './fileUpload';
+export { vFileUploader } from './pictureDirectives';

@@ -1,5 +1,8 @@
 import type { Ref, ShallowRef } from 'vue';
 import type { profiles } from '../../account';
+import type { foregroundNotification, LotReply, ParkingNeed, ParkingNeeds } from '../../reservations';
+import type { points } from '../../wallet';
+import type { Page } from '../../platform/service';
 import type { ParkingLot } from '../../parkinglots';
 import type { notifications } from '../../rewards';
 import type { trackEvent } from '../../platform/tracking';
@@ -11,6 +14,7 @@ import type { mapState } from '../mapState';
 import type { Polling } from '../polling';
 import type { InfoWindowModel, LotEntry, MarkerFormats, MarkerLook } from './homeMarkers';
 import type { MessageQueue } from './messageQueue';
+import type { ReplyEntry, ReplyMarker } from './replies';
 
 export interface LngLat {
   lng: number;
@@ -37,6 +41,12 @@ export interface HomeMapView {
   showDestination(p: LngLat | null): void;
   drawLots(items: Array<{ entry: LotEntry; look: MarkerLook }>, onTap: (entry: LotEntry) => void): void;
   openInfo(entry: LotEntry, model: InfoWindowModel, onDetail: () => void, onBook: () => void): void;
+  /** Whether an information window is open. */
+  infoOpen(): boolean;
+  /** A reply's marker in the accepted style, off the map until it drops. */
+  addReply(entry: ReplyEntry, look: MarkerLook, onTap: () => void): ReplyMarker;
+  /** The walking route, replacing the one drawn before. */
+  walkingRoute(from: LngLat, to: LngLat): void;
 }
 
 /** The services the home screen calls: the app's own, or a test's stand-ins of the same shape. */
@@ -53,9 +63,33 @@ export interface HomeDeps {
   trackEvent: typeof trackEvent;
   velAlert: typeof velAlert;
   go: typeof go;
-  /** The need-status rows of the status poll; a row that acts answers true. */
-  needRows?: Array<(need: Record<string, unknown>) => boolean>;
+  /** The requests for a place and the lots' replies. */
+  parkingNeeds: HomeNeeds;
+  /** The balance: a debt sends the user to pay it. */
+  points: Pick<ReturnType<typeof points>, 'query'>;
+  foregroundNotification: Pick<typeof foregroundNotification, 'set' | 'cancelAll'>;
+  recommendation: {
+    show(request: unknown, recommendation: unknown): { close(remember?: boolean): void } | undefined;
+    close(remember?: boolean): void;
+  };
+  publish(success: (answer: unknown) => void, failure: (text: string) => void): void;
+  confirm(title: string, content: string, ok?: string, cancel?: string): Promise<boolean | undefined>;
+  showLoading(): void;
+  hideLoading(): void;
+  /** Takes the back button over for the waiting mode; the result releases it. */
+  takeBackButton(action: () => void): () => void;
+  /** Whether `home` is still the screen shown. */
+  isCurrent(): boolean;
 }
+
+/** A parking need as this screen reads it. */
+export type HomeNeed = ParkingNeed;
+
+/** The reply poll's answer: a page of replies and the server's recommendation. */
+export type ReplyPage = Page<LotReply> & { recommendation?: unknown };
+
+/** The operations of the parking-need service this screen calls. */
+export type HomeNeeds = Pick<ParkingNeeds, 'add' | 'cancel' | 'query' | 'queryParkinglotNeeds'>;
 
 /** What the home screen's parts share. */
 export interface HomeContext {

@@ -3,6 +3,8 @@ import type { HomeMapView, LngLat } from './context';
 import { BADGE_PICTURES, type InfoWindowModel, type LotEntry, type MarkerLook } from './homeMarkers';
 import { clearArea, shiftIntoClear, type Box, type CoverSide } from './clearArea';
 import { transImage } from '../../platform/transImage';
+import { MapService } from '../Map';
+import type { ReplyMarker } from './replies';
 
 /** The window's tap handlers wait this long, so the tap that opened it does not also act on it. */
 export const INFO_HANDLER_DELAY_MS = 500;
@@ -156,6 +158,8 @@ export function createHomeMapView(
   let selected: VMarker | null = null;
   let pendingPan: LngLat | null = null;
   const markerOf = new Map<LotEntry, VMarker>();
+  /** Reply markers by lot: the entry a marker stands for changes with every poll. */
+  const replyOf = new Map<number, VMarker>();
 
   const dropInfoHandlers = () => {
     for (const h of infoHandlers) h.remove();
@@ -191,6 +195,7 @@ export function createHomeMapView(
       tip.hidden = true;
       current = destination = info = selected = null;
       markerOf.clear();
+      replyOf.clear();
     },
     getCenter: () => plain(map.getCenter()),
     toPixel(p) {
@@ -258,7 +263,7 @@ export function createHomeMapView(
       const at = point({ lng: lot.lng, lat: lot.lat });
       const opened = v.addListener(win, 'open', () => {
         opened.remove();
-        selected = markerOf.get(entry) ?? null;
+        selected = markerOf.get(entry) ?? replyOf.get(lot.id) ?? null;
       });
       win.open(map, at);
       // Once the window is laid out, the map moves so that no control covers it.
@@ -277,6 +282,39 @@ export function createHomeMapView(
           );
         infoHandlers.push(v.addListener(root, tapEvent, () => onDetail()));
       }, INFO_HANDLER_DELAY_MS);
+    },
+    infoOpen: () => !!info?.getIsOpen(),
+    addReply(entry, look, onTap) {
+      const lot = entry.parkinglot_detail;
+      // Made off the map: it appears when it drops.
+      const m = v.createMarker({
+        position: point({ lng: lot.lng, lat: lot.lat }),
+        content: lotContent(look),
+        offset: v.pixel(-20, -47),
+        zIndex: 101,
+      });
+      m.setExtData(entry);
+      replyOf.set(lot.id, m);
+      v.addListener(m, tapEvent, () => onTap());
+      const reply: ReplyMarker = {
+        entry,
+        update(next, nextLook) {
+          reply.entry = next;
+          m.setExtData(next);
+          if (nextLook) m.setContent(lotContent(nextLook));
+        },
+        drop() {
+          m.setMap(map);
+          m.setAnimation('AMAP_ANIMATION_DROP');
+        },
+        stop() {
+          m.setAnimation('AMAP_ANIMATION_NONE');
+        },
+      };
+      return reply;
+    },
+    walkingRoute(from, to) {
+      MapService.walkingRoute(point(from), point(to), map);
     },
     selected: () => selected,
   };

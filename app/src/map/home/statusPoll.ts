@@ -2,7 +2,7 @@ import { kestrowCache } from '../../platform/store';
 import { StoreKey } from '../../platform/storeKeys';
 import { velTimeout } from '../../platform/velTimeout';
 import type { HomePoll } from '../polling';
-import { isEmptyRecord, type HomeContext } from './context';
+import { isEmptyRecord, type HomeContext, type HomeNeed } from './context';
 
 /**
  * The home status poll, every "SLOW" period while the screen is shown: it counts the notices,
@@ -16,16 +16,25 @@ export function useStatusPoll(
     browse(): void;
     /** Whether the lots have been drawn since the screen was made. */
     hasDrawn(): boolean;
+    /** The need rows, in order; the first that applies decides. */
+    rows(): Array<(need: HomeNeed) => boolean>;
   },
 ) {
   let firstPollSinceEntering = true;
+  /** Whether the answer being read is the first since entering. */
+  let readingFirst = false;
 
-  function onPoll(answer: HomePoll): void {
+  function onPoll(answer: HomePoll, first: boolean): void {
     on.countNotices(answer ?? {});
-    const need = isEmptyRecord(answer?.parkingneed) ? {} : (answer.parkingneed as Record<string, unknown>);
+    const need = (isEmptyRecord(answer?.parkingneed) ? {} : answer.parkingneed) as HomeNeed;
     kestrowCache.put(StoreKey.payParkinglot, need);
-    for (const row of deps.needRows ?? []) if (row(need)) return;
-    on.browse();
+    readingFirst = first;
+    try {
+      for (const row of on.rows()) if (row(need)) return;
+      on.browse();
+    } finally {
+      readingFirst = false;
+    }
   }
 
   const timer = velTimeout(
@@ -34,7 +43,7 @@ export function useStatusPoll(
       firstPollSinceEntering = false;
       deps.Polling.home(
         (answer) => {
-          onPoll(answer);
+          onPoll(answer, first);
           done();
         },
         () => {
@@ -57,5 +66,11 @@ export function useStatusPoll(
     stop(): void {
       timer.stop();
     },
+    /** The next poll counts as the first since entering (a park-now was just sent). */
+    markFirst(): void {
+      firstPollSinceEntering = true;
+    },
+    /** Read by a row: the answer in hand is the first since entering. */
+    isFirst: () => readingFirst,
   };
 }

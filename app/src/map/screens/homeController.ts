@@ -1,5 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { profiles } from '../../account';
+import { parkingNeeds, foregroundNotification } from '../../reservations';
+import { points } from '../../wallet';
+import { currentScreenName } from '../../platform/currentScreen';
+import { loadingIndicator, velConfirmModal } from '../../shell/dialogs';
 import { ParkingLot } from '../../parkinglots';
 import { notifications } from '../../rewards';
 import { kestrowCache } from '../../platform/store';
@@ -12,7 +16,8 @@ import { Location } from '../Location';
 import { MapService } from '../Map';
 import { mapState } from '../mapState';
 import { Polling } from '../polling';
-import type { HomeContext, HomeDeps, HomeMapView } from '../home/context';
+import type { HomeContext, HomeDeps, HomeMapView, HomeNeed } from '../home/context';
+import { makePoint } from '../point';
 import { useDestination } from '../home/destination';
 import type { LotEntry } from '../home/homeMarkers';
 import { SEARCH_ZOOM, useLotSearch } from '../home/lotSearch';
@@ -21,6 +26,14 @@ import { createMessageQueue } from '../home/messageQueue';
 import { useNotices } from '../home/notices';
 import { useStatusPoll } from '../home/statusPoll';
 import { useHomeUser } from '../home/user';
+import { takeBackButton, WAITING_BACK_PRIORITY } from '../home/backButton';
+import { useEntryChecks } from '../home/entryChecks';
+import { needRows } from '../home/needRows';
+import { useReplies, type ReplyEntry } from '../home/replies';
+import { useRequests } from '../home/requests';
+import { useWaiting } from '../home/waiting';
+import { recommendationParkinglotModal } from '../recommendation/recommendationParkinglotModal';
+import { publishParkinglotModal } from '../publish/publishParkinglotModal';
 
 export type { HomeDeps, HomeMapView, LngLat } from '../home/context';
 export type { HomePoll as HomePollAnswer } from '../polling';
@@ -28,9 +41,12 @@ export { SEARCH_GIVE_UP_MS, SEARCH_ZOOM, type SearchPage } from '../home/lotSear
 export { DRAG_THRESHOLD_PX, PIN_GLIDE_DELAY_MS, dragEndRule } from '../home/mapGestures';
 export { CURRENT_PLACE_TEXT, LOCATING_TEXT, asPoint } from '../home/destination';
 export { DEFAULT_AVATAR } from '../home/user';
+export type { HomeNeed, HomeNeeds, ReplyPage } from '../home/context';
+export type { ReplyEntry } from '../home/replies';
+export { REPLY_WINDOW_MS, NO_REPLY_CHECK_MS, remainingText } from '../home/waiting';
 
 /** The app's own services; a test hands in its own in their place. */
-const homeServices: HomeDeps = {
+const homeServices = (): HomeDeps => ({
   ParkingLot,
   Location,
   Map: MapService,
@@ -42,7 +58,20 @@ const homeServices: HomeDeps = {
   trackEvent,
   velAlert,
   go,
-};
+  parkingNeeds: parkingNeeds(),
+  points: points(),
+  foregroundNotification,
+  recommendation: {
+    show: (request, recommendation) => recommendationParkinglotModal().show(request, recommendation),
+    close: (remember) => recommendationParkinglotModal().close(remember),
+  },
+  publish: (success, failure) => void publishParkinglotModal.publish(null, success, failure),
+  confirm: (title, content, ok, cancel) => velConfirmModal(title, content, ok, cancel),
+  showLoading: () => void loadingIndicator.show(),
+  hideLoading: () => loadingIndicator.hide(),
+  takeBackButton: (action) => takeBackButton(WAITING_BACK_PRIORITY, action),
+  isCurrent: () => currentScreenName() === 'home',
+});
 
 /**
  * The home screen: the map with the lots around the destination, the user at the top, the
@@ -50,7 +79,7 @@ const homeServices: HomeDeps = {
  * (browsing, and later waiting for lot replies), the screen's life and its buttons.
  */
 export function createHomeController(services: Partial<HomeDeps> = {}) {
-  const deps: HomeDeps = { ...homeServices, ...services };
+  const deps: HomeDeps = { ...homeServices(), ...services };
   const ctx: HomeContext = {
     deps,
     view: shallowRef<HomeMapView | null>(null),
@@ -76,17 +105,100 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     },
     openDetail: (entry) => gotoParkinglotDetail(entry),
   });
+  const replies = useReplies(ctx, {
+    book: (entry) => requests.bookReply(entry),
+    openDetail: (entry) => gotoParkinglotDetail(entry, entry.parkingneed),
+    destination: () => destination.destinationPoint.value,
+  });
+  const waiting = useWaiting(ctx, {
+    replies,
+    clearMap,
+    browse: () => setBrowsingMode(),
+    destination: () => destination.destinationPoint.value,
+    openDetail: (entry, needId) => gotoParkinglotDetail(entry, needId),
+  });
+  const requests = useRequests(ctx, {
+    destinationPoint: destination.destinationPoint,
+    destinationText: destination.destinationText,
+    destinationAddress: destination.destinationAddress,
+    curPoint: destination.curPoint,
+    loggedIn: () => user.loggedIn.value,
+    started: requestStarted,
+    failed: () => setBrowsingMode(),
+    restartStatusPoll: () => statusPoll.start(),
+    markFirstPoll: () => statusPoll.markFirst(),
+  });
+  const checks = useEntryChecks(ctx);
+  const rows = needRows(ctx, {
+    resume: resumeWaiting,
+    pendingParkNow: () =>
+      requests.pendingParkNow((p, name) => {
+        destination.destinationPoint.value = p;
+        destination.destinationText.value = name;
+        view.value?.panTo(p);
+        view.value?.setZoom(SEARCH_ZOOM);
+        // Seen at once while the request goes out; its answer is dropped once the screen waits.
+        lots.search(p);
+      }),
+  });
   const statusPoll = useStatusPoll(ctx, {
     countNotices: notices.count,
     browse: browseRow,
     hasDrawn: lots.hasDrawn,
+    rows: () => rows,
   });
 
   // --- modes -----------------------------------------------------------------------------------
 
+  /** Every overlay goes from the map, the replies' markers with them. */
+  function clearMap(): void {
+    view.value?.clear();
+    replies.reset();
+  }
+
+  /** The destination marker is drawn once the waiting layout has replaced the browsing one. */
+  function drawDestinationSoon(): void {
+    setTimeout(() => destination.drawDestination(destination.destinationPoint.value), 0);
+  }
+
+  /** A request was made: the lists start empty and the screen waits for the lots' replies. */
+  function requestStarted(need: HomeNeed): void {
+    clearMap();
+    lots.entries.value = [];
+    waiting.begin();
+    if (!destination.destinationPoint.value) destination.destinationPoint.value = destination.curPoint.value;
+    drawDestinationSoon();
+    waiting.follow(need);
+  }
+
+  /** The status poll found a need still waiting for replies: the screen takes it up again. */
+  function resumeWaiting(need: HomeNeed): void {
+    waiting.begin();
+    const origin =
+      typeof need.origin_lng === 'number' && typeof need.origin_lat === 'number'
+        ? { lng: need.origin_lng, lat: need.origin_lat }
+        : destination.destinationPoint.value;
+    if (origin) destination.destinationPoint.value = origin;
+    if (origin && statusPoll.isFirst()) view.value?.panTo(origin);
+    gestures.isDragging.value = true;
+    drawDestinationSoon();
+    waiting.follow(need);
+    if (origin)
+      deps.Map.getAddress(
+        makePoint(origin.lng, origin.lat),
+        null,
+        (result) => {
+          const text = result.regeocode?.formattedAddress;
+          if (text) destination.destinationText.value = text;
+        },
+        (text) => deps.velAlert(text),
+      );
+  }
+
   /** The browsing mode begins: when the map is made and whenever the screen comes back from waiting. */
   function browsingBegins(): void {
-    view.value?.clear();
+    waiting.end();
+    clearMap();
     if (destination.destinationPoint.value) lots.search(destination.destinationPoint.value);
     view.value?.setZoom(SEARCH_ZOOM);
     if (destination.destinationPoint.value) view.value?.panTo(destination.destinationPoint.value);
@@ -94,6 +206,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
 
   function setBrowsingMode(): void {
     if (curIndex.value === 1) return;
+    gestures.isDragging.value = false;
     curIndex.value = 1;
     browsingBegins();
   }
@@ -108,14 +221,24 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
 
   function enter(): void {
     queue.clear();
-    lots.entries.value = [];
+    // The replies stay while the screen waits: its status poll takes the request up again.
+    if (curIndex.value === 1) lots.entries.value = [];
     statusPoll.start();
+    requests.holdStored();
+    checks.runningReservations();
     user.load();
     notices.refresh();
+    checks.debt();
+  }
+
+  /** About to leave: the recommendation goes, to come back for the same request later. */
+  function beforeLeave(): void {
+    deps.recommendation.close(false);
   }
 
   function leave(): void {
     statusPoll.stop();
+    waiting.leave();
     queue.stop();
     gestures.stop();
   }
@@ -131,6 +254,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
   // --- leaving for a lot --------------------------------------------------------------------
 
   function gotoParkinglotDetail(entry: LotEntry, parkingNeedId?: number | string): void {
+    waiting.stopNoReplyCheck();
     deps.trackEvent('home_view_parkinglot_detail', '首页查看停车场详情');
     kestrowCache.put(StoreKey.parkingLot, entry.parkinglot_detail);
     const params: Record<string, unknown> = { pk: entry.parkinglot_detail.id };
@@ -180,22 +304,18 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
         return;
       }
       deps.trackEvent('home_publish_parkinglot', '首页发布停车场');
-      deps.velAlert('此功能即将开放');
+      deps.publish(
+        () => deps.velAlert('Kestrow感谢您的发布，我们将尽快添加该停车场。'),
+        (text) => deps.velAlert(text),
+      );
     },
     timing(): void {
       deps.trackEvent('home_timing', '首页计时');
       deps.go('parkingTimer');
     },
-    // Parking now is this screen's own waiting mode, not another screen: until the requests for a place
-    // exist it says so here rather than opening the booking screen under that screen's title.
-    parkNow(): void {
-      deps.trackEvent('home_now_parking', '首页现在停车');
-      deps.velAlert('此功能即将开放');
-    },
-    bookLater(): void {
-      deps.trackEvent('home_reserve_later', '首页预约未来');
-      deps.go('bookParking');
-    },
+    parkNow: requests.parkNow,
+    bookLater: requests.bookLater,
+    cancel: () => void waiting.cancel(),
   };
 
   return {
@@ -219,7 +339,16 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     isFirstLoad: lots.isFirstLoad,
     searching: lots.searching,
     queue,
+    // the request and the lots' replies
+    request: waiting.request,
+    countdownText: waiting.countdownText,
+    remaining: waiting.remaining,
+    accepted: replies.accepted,
+    waitingList: replies.waitingList,
+    shownCount: replies.shownCount,
+    bookReply: (entry: ReplyEntry) => requests.bookReply(entry),
     enter,
+    beforeLeave,
     leave,
     attachMap,
     search: lots.search,

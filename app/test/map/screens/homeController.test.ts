@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Data } from '@/platform/data';
-import { formats, found, lot } from '../lotFixture';
+import { found, lot } from '../lotFixture';
 import { kestrowCache } from '@/platform/store';
 import { StoreKey } from '@/platform/storeKeys';
 import { setCurrentScreenName } from '@/platform/currentScreen';
 import { resetTimers } from '@/platform/velTimeout';
-import type { LotEntry } from '@/map/home/homeMarkers';
-import type { RegeocodeResult, VPoint } from '@/map/vendor/types';
-import {
-  SEARCH_GIVE_UP_MS,
-  createHomeController,
-  type HomeDeps,
-  type HomeMapView,
-  type HomePollAnswer,
-  type LngLat,
-  type SearchPage,
-} from '@/map/screens/homeController';
+import { SEARCH_GIVE_UP_MS } from '@/map/screens/homeController';
+import { setup } from './homeFixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,82 +17,6 @@ afterEach(() => {
   resetTimers();
   vi.useRealTimers();
 });
-
-/** A map whose container puts 100000 pixels on a degree. */
-function fakeView(): HomeMapView & { calls: string[]; centre: LngLat; pin: LngLat | null; tip: boolean } {
-  const v = {
-    calls: [] as string[],
-    centre: { lng: 121.47, lat: 31.23 },
-    pin: null as LngLat | null,
-    tip: false,
-    zoom: 3,
-    clear: () => v.calls.push('clear'),
-    getCenter: () => ({ ...v.centre }),
-    toPixel: (p: LngLat) => ({ x: p.lng * 100000, y: -p.lat * 100000 }),
-    getZoom: () => v.zoom,
-    setZoom: (z: number) => {
-      v.zoom = z;
-      v.calls.push(`zoom ${z}`);
-    },
-    panTo: (p: LngLat) => v.calls.push(`pan ${p.lng},${p.lat}`),
-    placePin: (p: LngLat) => (v.pin = p),
-    glidePin: (p: LngLat) => {
-      v.pin = p;
-      v.calls.push('glide');
-    },
-    pinPosition: () => v.pin,
-    setPinTip: (t: boolean) => (v.tip = t),
-    showCurrentLocation: () => v.calls.push('current'),
-    showDestination: (p: LngLat | null) => v.calls.push(p ? 'destination' : 'no destination'),
-    drawLots: (items: Array<{ entry: LotEntry }>) => v.calls.push(`lots ${items.length}`),
-    openInfo: () => v.calls.push('info'),
-  };
-  return v;
-}
-
-/** An outcome nobody awaits: the controller listens to the callbacks. */
-const unawaited = <T>() => new Promise<T>(() => undefined);
-
-function setup() {
-  const searches: Array<{ point: LngLat; answer: (page: SearchPage) => void }> = [];
-  const polls: Array<{ ok: (a: HomePollAnswer) => void; fail: (t: string) => void }> = [];
-  const fixes: Array<(fix: unknown) => void> = [];
-  const deps = {
-    ParkingLot: {
-      parkingNearby: vi.fn<HomeDeps['ParkingLot']['parkingNearby']>((point, success) => {
-        searches.push({ point: point as LngLat, answer: success as (page: SearchPage) => void });
-        return unawaited();
-      }),
-    },
-    Location: {
-      getCurLocation: vi.fn<HomeDeps['Location']['getCurLocation']>(
-        (cb) => void fixes.push(cb as (fix: unknown) => void),
-      ),
-    },
-    Map: {
-      getAddress: vi.fn<HomeDeps['Map']['getAddress']>((_p, _options, ok) =>
-        ok?.({ regeocode: { formattedAddress: '上海市黄浦区人民大道' } } as RegeocodeResult),
-      ),
-    },
-    Polling: {
-      home: vi.fn<HomeDeps['Polling']['home']>((ok, fail) => {
-        polls.push({ ok: ok!, fail: fail! });
-        return unawaited();
-      }),
-    },
-    profiles: { getCurUserProfile: vi.fn<HomeDeps['profiles']['getCurUserProfile']>((cb) => cb?.({})) },
-    notifications: { getCount: vi.fn(() => 2), addActivityPoint: vi.fn(), addVoucher: vi.fn() },
-    formats,
-    mapState: { curPoint: null as VPoint | null },
-    trackEvent: vi.fn(),
-    velAlert: vi.fn(),
-    go: vi.fn(),
-  } satisfies HomeDeps;
-  const home = createHomeController(deps);
-  const view = fakeView();
-  home.attachMap(view);
-  return { home, view, deps, searches, polls, fixes };
-}
 
 const lots = (n: number) => Array.from({ length: n }, (_, i) => lot({ id: i + 1, lng: 121.47 + i / 1000, lat: 31.23 }));
 
@@ -303,33 +218,5 @@ describe('home controller: entering and the status poll', () => {
       ['游客', 'img/avatar-gray.png'],
       ['点击登录', ''],
     ]);
-  });
-
-  it('"添加" sends a signed-out user to login and tells a signed-in one it is coming', () => {
-    const { home, deps } = setup();
-    home.enter();
-    home.controls.add();
-    expect(deps.go).toHaveBeenLastCalledWith('login');
-    deps.profiles.getCurUserProfile.mockImplementationOnce((cb) => cb?.({ nickname: '小王' }));
-    home.enter();
-    home.controls.add();
-    expect(deps.velAlert).toHaveBeenLastCalledWith('此功能即将开放');
-  });
-});
-
-describe('home controller: footer', () => {
-  it('"预约停车" sends its event and opens the booking screen', () => {
-    const { home, deps } = setup();
-    home.controls.bookLater();
-    expect(deps.trackEvent).toHaveBeenCalledWith('home_reserve_later', '首页预约未来');
-    expect(deps.go).toHaveBeenCalledWith('bookParking');
-  });
-
-  it('"立即停车" sends its event and says it is coming, opening no other screen', () => {
-    const { home, deps } = setup();
-    home.controls.parkNow();
-    expect(deps.trackEvent).toHaveBeenCalledWith('home_now_parking', '首页现在停车');
-    expect(deps.go).not.toHaveBeenCalled();
-    expect(deps.velAlert).toHaveBeenCalledWith('此功能即将开放');
   });
 });
