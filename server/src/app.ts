@@ -57,6 +57,25 @@ export interface BuildOptions {
 
 const OVERRIDABLE = new Set(['PUT', 'DELETE', 'PATCH']);
 
+/** Files of the built app that a page only loads and never opens as a document (no HTML, no SVG). */
+const SUBRESOURCE = /\.(?:js|mjs|css|png|jpe?g|webp|gif|ico|mp3|woff2?)(?:\.br|\.gz)?$/;
+/**
+ * Headers that govern documents only: on a script, a style sheet or a picture the browser ignores them,
+ * so the start's thirty-odd files go without about half a kilobyte each. Type sniffing and the
+ * resource policy stay, since they do apply to what a page loads.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 /** One route of a built server: its method, its address pattern, and whether `signedIn` guards it. */
 export interface RouteEntry {
   method: string;
@@ -185,6 +204,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           cacheControl: false,
           setHeaders(res, path) {
             res.header('cache-control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
+            if (SUBRESOURCE.test(path)) for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
           },
         });
         // Share links name the app icon under /static/img on the main host.

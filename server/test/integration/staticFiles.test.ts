@@ -80,6 +80,20 @@ describe('the built app', () => {
     expect(r.headers['content-type']).toMatch(type);
   });
 
+  it.each([
+    ['/', 'br', true],
+    ['/assets/index-AbC123.js', 'br', false],
+    ['/assets/index-AbC123.js', '', false],
+    ['/img/icon.png', '', false],
+  ])('%s (asked with "%s") carries the document headers: %s', async (path, accept, document) => {
+    const r = await raw(server.base, path, accept ? { 'accept-encoding': accept } : {});
+    expect(r.headers['content-security-policy'] !== undefined).toBe(document);
+    expect(r.headers['x-frame-options'] !== undefined).toBe(document);
+    // What a loaded file still needs.
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
   it('a picture without copies goes out as it is', async () => {
     const r = await raw(server.base, '/img/icon.png', { 'accept-encoding': 'br, gzip' });
     expect(r.headers['content-encoding']).toBeUndefined();
