@@ -11,6 +11,8 @@ const jpeg = new Set(['slide01', 'slide02', 'slide03_1', 'slide03_2', 'lot_photo
 // phones' web views take in the intro's place of the JPEG (a fraction of its bytes for flat art).
 const webp = new Set(['slide01', 'slide02', 'slide03_1', 'slide03_2']);
 const WEBP_QUALITY = Number(process.env.WEBP_QUALITY ?? 0.65);
+// Smaller copies: the page's favicon, fetched on every start, needs no more than 48 pixels of the icon.
+const copies = [{ name: 'favicon', from: 'icon', size: 48 }];
 const only = process.argv.slice(2);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -53,5 +55,16 @@ for (const file of readdirSync(artDir).filter((f) => f.endsWith('.svg'))) {
     writeFileSync(out, await toWebp(png, w, h));
     console.log(`rendered ${out}`);
   }
+}
+for (const { name, from, size } of copies) {
+  if (only.length && !only.includes(name) && !only.includes(from)) continue;
+  const svg = readFileSync(join(artDir, `${from}.svg`), 'utf8')
+    .replace(/width="\d+"/, `width="${size}"`)
+    .replace(/height="\d+"/, `height="${size}"`);
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const path = join(outDir, `${name}.png`);
+  await page.screenshot({ path, type: 'png', omitBackground: true });
+  console.log(existsSync(path) ? `rendered ${path}` : `failed ${name}`);
 }
 await browser.close();
