@@ -109,3 +109,105 @@ test('an operator pays one withdrawal out and refuses another, whose money retur
   await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText('￥15.00');
   await console.context().close();
 });
+
+/** A local time text ("YYYY-MM-DD HH:mm:ss", UTC+8) this many minutes from now. */
+const localIn = (minutes: number) =>
+  new Date(Date.now() + 8 * 3_600_000 + minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+
+test('a driver asks for a space at 人民广场, two lots accept in the console, the driver pays the deposit on the sandbox page, the operator registers the arrival and the departure, and the need ends paid', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await newDriver(page);
+  const arrival = localIn(10);
+  const added = await api(page, 'POST', '/parking/parkingneeds/add', {
+    arrival,
+    guess_leave: localIn(130),
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+    licence_plate: '沪A12345',
+  });
+  expect(added.status, JSON.stringify(added.body)).toBe(201);
+  const needId: number = added.body.id;
+
+  // The operator answers for two of the lots offered the need. The automatic lots may answer some replies
+  // first: a reply they took is refused in the console with its reason, and the next one is taken instead.
+  const console = await operatorPage(browser);
+  await console.goto(`/console/needs/${needId}`);
+  await expect(console.getByTestId('need-status')).toHaveText('等待停车场回复');
+  const acceptedLots: string[] = [];
+  for (let tries = 0; acceptedLots.length < 2 && tries < 20; tries++) {
+    const waiting = console.locator('[data-testid="reply-card"]', { has: console.getByTestId('reply-accept') });
+    if ((await waiting.count()) === 0) break;
+    const card = waiting.first();
+    const lot = (await card.getAttribute('data-lot'))!;
+    await card.getByTestId('reply-accept').click();
+    const outcome = console.getByTestId('console-notice').or(console.getByTestId('console-message'));
+    await expect(outcome).toBeVisible();
+    if ((await outcome.getAttribute('data-testid')) === 'console-message') {
+      await console.goto(`/console/needs/${needId}`);
+      continue;
+    }
+    await expect(console.getByTestId('console-notice')).toHaveText('已接单');
+    acceptedLots.push(lot);
+  }
+  expect(acceptedLots).toHaveLength(2);
+
+  // The driver sees both answers within the window and chooses the first.
+  const replies = await api<{ results: Array<{ id: number; status: number; parkinglot_detail: { name: string } }> }>(
+    page,
+    'GET',
+    `/parking/parkinglotparkingneeds?parkingneed=${needId}&statuses=0,1,8&page_size=100&order_by=updated_at`,
+  );
+  const mine = replies.body.results.filter((r) => r.status === 1 && acceptedLots.includes(r.parkinglot_detail.name));
+  expect(mine).toHaveLength(2);
+  const chosen = await api(page, 'POST', `/parking/parkinglotparkingneeds/${mine[0].id}/choose`, {
+    licence_plate: '沪A12345',
+    code: '',
+  });
+  expect(chosen.body.parkingneed_detail.status).toBe(11);
+  const pay = await api(page, 'POST', `/parking/parkingneeds/${needId}/prepay_or_recharge`, {
+    success_url: '',
+    error_url: '',
+  });
+  expect(pay.status, JSON.stringify(pay.body)).toBe(200);
+  const deposit: number = pay.body.point;
+  expect(deposit).toBeGreaterThan(0);
+  await page.goto(`/payment/pay?out_trade_no=${pay.body.out_trade_no}&payment_type=wxpay`);
+  await expect(page.getByTestId('payment-amount')).toHaveText(`￥${deposit.toFixed(2)}`);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付完成')).toBeVisible();
+  await page.goto('/?load=7#/wallet');
+  const need = async () => (await api(page, 'GET', `/parking/parkingneeds/${needId}`)).body;
+  expect(await need()).toMatchObject({ status: 15, prepay_price: deposit });
+  expect(await balanceOf(page)).toEqual({ point: 0, frozen_point: 0 });
+
+  // At the lot: the manager registers the car as arrived 40 minutes ago, then its departure now.
+  await console.goto(`/console/needs/${needId}`);
+  await expect(console.getByTestId('need-status')).toHaveText('已预约');
+  const came = localIn(-40).replace(' ', 'T');
+  await console.getByTestId('arrival-time').fill(came);
+  await console.getByTestId('arrival-register').click();
+  await expect(console.getByTestId('console-notice')).toHaveText('已登记到场');
+  await expect(console.getByTestId('need-status')).toHaveText('已到达');
+  expect((await need()).manager_check_arrival).toBe(came.replace('T', ' '));
+
+  await console.getByTestId('departure-preview').click();
+  await expect(console.locator('h1', { hasText: '确认离场' })).toBeVisible();
+  const shown = Number((await console.getByTestId('fee-total').innerText()).replace('￥', ''));
+  const refund = Number((await console.getByTestId('fee-refund').innerText()).replace('￥', ''));
+  expect(refund).toBeCloseTo(Math.max(0, deposit - shown), 2);
+  await console.getByTestId('departure-online').click();
+  await expect(console.getByTestId('console-notice')).toHaveText('已登记离场（在线支付）');
+  await expect(console.getByTestId('need-status')).toHaveText('已完成（在线支付）');
+
+  // The need ends paid with its fee; the deposit's surplus is back in the wallet.
+  expect(await need()).toMatchObject({ status: 6, total_price: shown, has_online_paid_clear: true });
+  expect((await balanceOf(page)).point).toBeCloseTo(refund, 2);
+  await page.reload();
+  await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText(`￥${refund.toFixed(2)}`);
+  await console.context().close();
+});

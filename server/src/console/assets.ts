@@ -14,6 +14,8 @@ main{max-width:1100px;margin:0 auto;padding:16px}
 h1{font-size:20px;margin:4px 0 16px}
 h2{font-size:16px;margin:20px 0 8px}
 .card{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:14px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
+a.card{display:block;text-decoration:none;color:inherit}
+a.card strong{color:#1a73e8}
 .narrow{max-width:380px;margin:24px auto}
 label{display:block;margin:0 0 12px;color:#555;font-size:14px}
 input,select,textarea{display:block;width:100%;font-size:16px;padding:9px 10px;margin-top:4px;border:1px solid #ccd;border-radius:6px;background:#fff}
