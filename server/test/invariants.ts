@@ -142,6 +142,60 @@ export const invariants: Invariant[] = [
         LEFT JOIN point_activity_trades t ON r.source_key = 'reward:' || t.out_trade_no
        WHERE r.source_key LIKE 'reward:%' AND t.out_trade_no IS NULL`,
   },
+  {
+    // A place is taken by `choose` and freed by the move out of 11, 15 and 2, each in the need's transaction.
+    name: 'lot-places-are-held-needs',
+    description:
+      "a lot's booked count equals its needs holding a place, never above its published count; only 11, 15 and 2 hold one",
+    tables: ['parkinglots', 'parkingneeds'],
+    sql: `
+      SELECT l.id AS parkinglot, l.user_publish_num, l.user_publish_ordered_num, coalesce(h.n, 0) AS holding
+        FROM parkinglots l
+        LEFT JOIN (SELECT parkinglot_id, count(*) AS n FROM parkingneeds WHERE holds_place GROUP BY parkinglot_id) h
+          ON h.parkinglot_id = l.id
+       WHERE l.user_publish_ordered_num <> coalesce(h.n, 0) OR l.user_publish_ordered_num > l.user_publish_num
+      UNION ALL
+      SELECT parkinglot_id, NULL, NULL, id FROM parkingneeds
+       WHERE holds_place AND (status NOT IN (11, 15, 2) OR parkinglot_id IS NULL)`,
+  },
+  {
+    // The rest of a fee is paid once: from the balance at departure, through pay-or-recharge, or as a debt.
+    name: 'need-settled-once',
+    description: "a need's rest is paid at most once, and its deposit was taken exactly when the need says it was paid",
+    tables: ['parkingneeds', 'point_records'],
+    sql: `
+      SELECT n.id AS parkingneed, count(r.trade_no) AS rest_payments, NULL AS deposit_paid
+        FROM parkingneeds n
+        JOIN point_records r ON r.user_id = n.user_id AND r.source_key IN (
+               'parkingneed:' || n.id || ':fee', 'parkingneed:' || n.id || ':debt', 'pay:parkingneed:' || n.id || ':clear')
+       GROUP BY n.id HAVING count(r.trade_no) > 1
+      UNION ALL
+      SELECT n.id, NULL, n.deposit_paid_at IS NOT NULL
+        FROM parkingneeds n
+        LEFT JOIN point_records r ON r.user_id = n.user_id AND r.source_key = 'pay:parkingneed:' || n.id || ':deposit'
+       WHERE (r.trade_no IS NOT NULL) <> (n.deposit_paid_at IS NOT NULL AND n.prepay_cents > 0)`,
+  },
+  {
+    name: 'need-money-is-its-statements',
+    description:
+      "a need's online_received is what its PointTrades took less its refunds; a compensation is paid exactly when the lot had no place",
+    tables: ['parkingneeds', 'point_records'],
+    sql: `
+      WITH s AS (
+        SELECT object_id, user_id,
+               sum(CASE WHEN type = 'PointTrade' THEN point_cents ELSE 0 END) AS paid,
+               sum(CASE WHEN type = 'Refund' AND source_key NOT LIKE '%:compensation' THEN point_cents ELSE 0 END) AS refunded,
+               sum(CASE WHEN type = 'Refund' AND source_key LIKE '%:compensation' THEN point_cents ELSE 0 END) AS compensated,
+               sum(CASE WHEN type NOT IN ('PointTrade', 'Refund') THEN 1 ELSE 0 END) AS others
+          FROM point_records WHERE object_type = 'parkingneed' AND is_finished GROUP BY object_id, user_id)
+      SELECT n.id AS parkingneed, n.status, n.online_received_cents, s.paid, s.refunded, s.compensated, s.others
+        FROM parkingneeds n
+        LEFT JOIN s ON s.object_id = n.id::text AND s.user_id = n.user_id
+       WHERE n.online_received_cents <> coalesce(s.paid, 0) - coalesce(s.refunded, 0)
+          OR coalesce(s.compensated, 0) <> CASE WHEN n.confirm_no_place THEN n.no_place_punish_cents ELSE 0 END
+          OR coalesce(s.others, 0) > 0
+          OR n.user_no_show_punish_cents > n.prepay_cents OR n.no_place_punish_cents > n.prepay_cents`,
+  },
 ];
 
 let allowed = new Set<string>();

@@ -65,37 +65,54 @@ export async function firstReply(c: Client, needId: number): Promise<number> {
   return r.body.results[0].id;
 }
 
+export type MadeStatus = 0 | 1 | 11 | 15 | 2 | 4 | 5 | 6 | 7 | 8 | 9;
+
 /**
  * A need of the client in the given status, driven through the app's routes and the development routes:
- * 0 (added), 1 (its first reply accepted), 11 (chosen, deposit due), 15 (chosen with nothing due, or
- * `deposit` paid), 2 (arrived), 4 (left with a rest the empty wallet cannot pay), 6 (left, nothing to pay).
- * Needs a lot at the spot (`insertLot`). The server's add interval is passed by moving the clock.
+ * 0 (added), 1 (its first reply accepted), 11 (chosen, deposit due), 15 (chosen with nothing due), 2
+ * (arrived), 4 (left with a rest the empty wallet cannot pay), 5 (paid at the lot), 6 (left, nothing to pay),
+ * 7 (cancelled in 0), 8 (the lot had no place), 9 (the user gave up the place). Needs a lot at the spot
+ * (`insertLot`). The server's add interval is passed by moving the clock.
  */
 export async function needIn(
   c: Client,
   server: TestServer,
-  status: 0 | 1 | 11 | 15 | 2 | 4 | 6,
-  opts: { deposit?: number; fee?: number } = {},
+  status: MadeStatus,
+  opts: { deposit?: number; fee?: number; body?: Record<string, unknown> } = {},
 ): Promise<NeedMade> {
+  const ok = (r: { status: number; text: string }) => expect(r.status, r.text).toBe(200);
   server.clock.advance(server.settings.reservations.addIntervalMs);
-  const needId = await addNeed(c, server);
+  const needId = await addNeed(c, server, opts.body);
   const replyId = await firstReply(c, needId);
   if (status === 0) return { needId, replyId };
-  const deposit = status === 11 ? (opts.deposit ?? 10) : (opts.deposit ?? 0);
-  const accepted = await c.post(`/dev/parking/parkinglotparkingneeds/${replyId}/accept`, { prepay_price: deposit });
-  expect(accepted.status, accepted.text).toBe(200);
+  if (status === 7) {
+    ok(await c.post(`/parking/parkingneeds/${needId}/cancel`));
+    return { needId, replyId };
+  }
+  const deposit = opts.deposit ?? (status === 11 ? 10 : 0);
+  ok(await c.post(`/dev/parking/parkinglotparkingneeds/${replyId}/accept`, { prepay_price: deposit }));
   if (status === 1) return { needId, replyId };
-  const chosen = await c.post(`/parking/parkinglotparkingneeds/${replyId}/choose`, {
-    licence_plate: '沪A12345',
-    code: '',
-  });
-  expect(chosen.status, chosen.text).toBe(200);
-  if (status === 11 || status === 15) return { needId, replyId };
-  const arrived = await c.post(`/dev/parking/parkingneeds/${needId}/arrive`, {});
-  expect(arrived.status, arrived.text).toBe(200);
+  ok(await c.post(`/parking/parkinglotparkingneeds/${replyId}/choose`, { licence_plate: '沪A12345', code: '' }));
+  if (status === 11 || (status === 15 && deposit === 0)) return { needId, replyId };
+  if (deposit > 0) {
+    const paid = await c.post(`/parking/parkingneeds/${needId}/prepay_or_recharge`, { success_url: '', error_url: '' });
+    ok(paid);
+    expect(paid.body, 'the wallet pays the deposit').toEqual({});
+  }
+  if (status === 15) return { needId, replyId };
+  if (status === 8) {
+    ok(await c.post(`/dev/parking/parkingneeds/${needId}/no_place`));
+    return { needId, replyId };
+  }
+  if (status === 9) {
+    ok(await c.post(`/parking/parkingneeds/${needId}/do_user_no_show`));
+    return { needId, replyId };
+  }
+  ok(await c.post(`/dev/parking/parkingneeds/${needId}/arrive`, {}));
   if (status === 2) return { needId, replyId };
   const left = await c.post(`/dev/parking/parkingneeds/${needId}/depart`, {
-    total_price: opts.fee ?? (status === 4 ? 12 : 0),
+    paid: status === 5 ? 'lot' : 'online',
+    total_price: opts.fee ?? (status === 4 ? deposit + 12 : 0),
   });
   expect([left.status, left.body.status], left.text).toEqual([200, status]);
   return { needId, replyId };
