@@ -14,8 +14,7 @@ async function lotName(tx: Db, lotId: number | null): Promise<string> {
 }
 
 /** The rest the app shows as due: the fee less the deposit and the promotion, never below 0. */
-const restOf = (e: NeedEvent) =>
-  Math.max(0, e.need.totalCents - e.need.prepayCents - e.need.promotionCents);
+const restOf = (e: NeedEvent) => Math.max(0, e.need.totalCents - e.need.prepayCents - e.need.promotionCents);
 
 /** The notice of an event the driver hears of; null for the events that tell nothing new. */
 function noticeOf(e: NeedEvent, lot: string): LoopNotice | null {

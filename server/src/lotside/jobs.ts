@@ -65,7 +65,9 @@ export function lotAnswerJob(ctx: AppContext): Job<DueAnswer> {
     },
     run: (item) =>
       unlessMovedOn(() =>
-        item.answer === 'accept' ? acceptReply(ctx, { replyId: item.replyId }) : declineReply(ctx, { replyId: item.replyId }),
+        item.answer === 'accept'
+          ? acceptReply(ctx, { replyId: item.replyId })
+          : declineReply(ctx, { replyId: item.replyId }),
       ),
   };
 }

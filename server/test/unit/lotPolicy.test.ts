@@ -60,6 +60,8 @@ describe('the lots’ automatic answers', () => {
     expect(ids.every((id) => lotDecision({ ...policy, acceptShare: 1, declineShare: 0 }, id).answer === 'accept')).toBe(
       true,
     );
-    expect(ids.every((id) => lotDecision({ ...policy, acceptShare: 0, declineShare: 0 }, id).answer === 'none')).toBe(true);
+    expect(ids.every((id) => lotDecision({ ...policy, acceptShare: 0, declineShare: 0 }, id).answer === 'none')).toBe(
+      true,
+    );
   });
 });
