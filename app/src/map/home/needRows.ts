@@ -15,6 +15,8 @@ export function needRows(
     resume(need: HomeNeed): void;
     /** A park-now that waited for the login; true when it applied. */
     pendingParkNow(): boolean;
+    /** A reservation is under way: nothing opens, but a screen that has drawn nothing yet finds its place. */
+    held(): void;
   },
 ): Array<(need: HomeNeed) => boolean> {
   const root = { historyRoot: true };
@@ -29,7 +31,7 @@ export function needRows(
       deps.go('reservationPayment', {}, root);
       return true;
     },
-    (need) => need.status === 15 || need.status === 2 || need.status === 5,
+    (need) => (need.status === 15 || need.status === 2 || need.status === 5) && (on.held(), true),
     (need) =>
       need.status === 9 && !!need.user_no_show && current() && (deps.go('breachContract', { id: need.id }, root), true),
     (need) => need.status === 8 && current() && (deps.go('parkinglotBreachContract', { id: need.id }, root), true),

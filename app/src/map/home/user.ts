@@ -14,9 +14,11 @@ export function useHomeUser({ deps }: HomeContext) {
     return profile.value?.is_anonymous ? '游客' : profile.value?.nickname || '';
   });
 
-  function load(): void {
+  /** Reads the profile; `then` learns whether somebody is signed in. */
+  function load(then?: (signedIn: boolean) => void): void {
     deps.profiles.getCurUserProfile((p) => {
       profile.value = isEmptyRecord(p) ? null : p;
+      then?.(loggedIn.value);
     });
   }
 

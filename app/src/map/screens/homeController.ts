@@ -131,6 +131,10 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
   const checks = useEntryChecks(ctx);
   const rows = needRows(ctx, {
     resume: resumeWaiting,
+    // Opening no screen for a running reservation must not leave a new screen without its lots.
+    held: () => {
+      if (curIndex.value === 1 && !lots.hasDrawn()) destination.takeUpChoice();
+    },
     pendingParkNow: () =>
       requests.pendingParkNow((p, name) => {
         destination.destinationPoint.value = p;
@@ -225,10 +229,13 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     if (curIndex.value === 1) lots.entries.value = [];
     statusPoll.start();
     requests.holdStored();
-    checks.runningReservations();
-    user.load();
+    // Reservations and the balance are a signed-in user's own: a visitor asking for them is only refused.
+    user.load((signedIn) => {
+      if (!signedIn) return deps.foregroundNotification.cancelAll();
+      checks.runningReservations();
+      checks.debt();
+    });
     notices.refresh();
-    checks.debt();
   }
 
   /** About to leave: the recommendation goes, to come back for the same request later. */

@@ -22,6 +22,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Signed in, not yet entered. */
+function signedIn() {
+  const s = setup();
+  s.deps.profiles.getCurUserProfile.mockImplementation((cb) => cb?.({ id: 1, nickname: '小王' }));
+  return s;
+}
+
 /** Signed in, entered, the first status poll answered with no need: browsing around 人民广场. */
 function browsing(signedIn = true) {
   const s = setup();
@@ -417,6 +424,19 @@ describe('home: the status poll finds a need', () => {
     expect(kestrowCache.get(StoreKey.reservationParkinglot)).toBeUndefined();
   });
 
+  it('a running reservation opens nothing, but a screen that has drawn nothing yet searches around its place', () => {
+    const s = setup();
+    s.home.enter();
+    s.polls[0].ok({ parkingneed: need({ status: 15 }) });
+    expect(s.searches.at(-1)?.point).toEqual(DEST);
+    expect(s.home.curIndex.value).toBe(1);
+    s.searches.at(-1)!.answer({ results: [] });
+    const searched = s.searches.length;
+    vi.advanceTimersByTime(60000);
+    s.polls[1].ok({ parkingneed: need({ status: 2 }) });
+    expect(s.searches).toHaveLength(searched);
+  });
+
   it('0 takes the waiting up again around its origin, panning there on the first poll since entering', () => {
     const s = setup();
     s.home.enter();
@@ -442,7 +462,7 @@ describe('home: entering', () => {
     ['two running reservations: the list', 2, ['parkingList']],
     ['one: that reservation', 1, ['reservationSuccess', { id: 7 }]],
   ])('%s', (_c, count, call) => {
-    const s = setup();
+    const s = signedIn();
     s.home.enter();
     expect(s.queries[0].params).toEqual({ page: 1, page_size: 1, statuses: '15', order_by: 'order_arrival' });
     s.queries[0].ok({ count, results: [need({ status: 15, manager_check_arrival: null })] });
@@ -465,7 +485,7 @@ describe('home: entering', () => {
   });
 
   it("the notice's time is the manager's arrival where set; a failed read cancels every notice", () => {
-    const s = setup();
+    const s = signedIn();
     s.home.enter();
     s.queries[0].ok({ count: 1, results: [need({ status: 15, manager_check_arrival: '2026-12-24 10:03:00' })] });
     expect(s.deps.foregroundNotification.set).toHaveBeenCalledWith(
@@ -480,13 +500,21 @@ describe('home: entering', () => {
   });
 
   it('a debt opens the debt screen; a balance of 0 does not', () => {
-    const s = setup();
+    const s = signedIn();
     s.home.enter();
     s.balances[0].ok({ point: 0, frozen_point: 0 });
     expect(s.deps.go).not.toHaveBeenCalled();
     s.home.enter();
     s.balances[1].ok({ point: -12.5, frozen_point: 0 });
     expect(s.deps.go).toHaveBeenCalledWith('overdraft');
+  });
+
+  it('signed out, nothing is asked and every foreground notice goes', () => {
+    const s = setup();
+    s.home.enter();
+    expect(s.queries).toHaveLength(0);
+    expect(s.balances).toHaveLength(0);
+    expect(s.deps.foregroundNotification.cancelAll).toHaveBeenCalledOnce();
   });
 
   it('leaving stops the waiting timers and closes the recommendation without remembering the request', () => {

@@ -1,0 +1,272 @@
+import { expect, test, type Page } from '@playwright/test';
+import { callsOf, installFakeBridge } from './fakeBridge';
+
+// A driver near People's Square, on a phone set to China's time, as the server reads times.
+test.use({
+  geolocation: { latitude: 31.2345, longitude: 121.4712 },
+  permissions: ['geolocation'],
+  timezoneId: 'Asia/Shanghai',
+  actionTimeout: 10_000,
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+/** A page takes touches again once its transition has finished. */
+const settled = (page: Page, selector = '.home-page') =>
+  expect.poll(() => page.locator(selector).evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+
+/** A call to the back end as the page itself, with its session and CSRF token. */
+async function api<T = unknown>(page: Page, method: string, path: string, body?: object): Promise<T> {
+  const r = await page.evaluate(
+    async ({ method, path, body }) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (method !== 'GET')
+        headers['X-CSRFToken'] = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+      const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
+      return { status: res.status, data: await res.json().catch(() => null) };
+    },
+    { method, path, body },
+  );
+  expect(r.status, `${method} ${path}: ${JSON.stringify(r.data)}`).toBeLessThan(300);
+  return r.data as T;
+}
+
+async function smsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const r = await page.request.get(`/dev/sms/outbox?phone=${phone}`);
+    code = ((await r.json()).results[0]?.text ?? '').match(/\d+/g)?.[1] ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+const newPhone = () => `136${String(Date.now()).slice(-8)}`;
+
+/** Signs a new phone in by an SMS code, as the page itself. */
+async function signInNewUser(page: Page): Promise<void> {
+  const phone = newPhone();
+  await api(page, 'POST', '/identities/login/getcode/', { phone });
+  await api(page, 'POST', '/identities/login/checkcode/', { phone, code: await smsCode(page, phone) });
+}
+
+let loads = 0;
+/** Opens the app afresh at an address, past the intro and the protocol. */
+async function openApp(page: Page, hash = '/home'): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('kestrowCache.settings'))
+      localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto(`/?load=${++loads}#${hash}`);
+}
+
+/** Place selection: "人民广场" becomes the destination. */
+async function chooseDestination(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByTestId('home-search').click();
+  await expect(page).toHaveURL(/#\/locationSelect/);
+  await settled(page, '.place-select');
+  await page.getByTestId('place-keyword').fill('人民广场');
+  await page.getByTestId('place-search').click();
+  await page
+    .getByTestId('place-results')
+    .locator('li')
+    .filter({ hasText: /^\s*人民广场, / })
+    .click();
+  await expect(page).toHaveURL(/#\/home/);
+  await expect(page.getByTestId('home-search')).toHaveText('人民广场');
+  await settled(page);
+}
+
+interface Reply {
+  id: number;
+  status: number;
+  parkinglot_detail: { can_online_pay?: boolean; name: string };
+}
+
+/** The request the screen waits with, from the booking it keeps. */
+const needId = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('kestrowCache.bookParking') ?? '{}') as { needsId: number }).needsId,
+  );
+
+/** The lots offered the need, that take online payment. */
+async function bookableReplies(page: Page, need: number): Promise<Reply[]> {
+  const page1 = await api<{ results: Reply[] }>(
+    page,
+    'GET',
+    `/parking/parkinglotparkingneeds?parkingneed=${need}&statuses=0,1,8&page_size=100`,
+  );
+  return page1.results.filter((r) => r.parkinglot_detail.can_online_pay);
+}
+
+/** Signed in at "人民广场", "立即停车": the screen counts down and polls the replies. */
+async function parkNowSignedIn(page: Page): Promise<number> {
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  // Signed in behind the app's back: a new start takes the new session's token.
+  await openApp(page);
+  await chooseDestination(page);
+  await page.getByTestId('home-park-now').click();
+  await expect(page.getByTestId('home-waiting')).toBeVisible();
+  await expect(page.getByTestId('home-countdown')).toHaveText(/^剩余0[45]:\d\d$/);
+  await expect(page.getByTestId('home-waiting')).toContainText('人民广场');
+  await expect(page.getByTestId('home-park-now')).toHaveCount(0);
+  await expect(page.locator('#location-control')).toBeHidden();
+  await expect.poll(() => needId(page)).toBeGreaterThan(0);
+  return needId(page);
+}
+
+test('park now at a searched place: the countdown, the replies dropping onto the map, booking one', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const need = await parkNowSignedIn(page);
+  await shot(page, '1-waiting');
+
+  const replies = await bookableReplies(page, need);
+  expect(replies.length).toBeGreaterThan(1);
+  for (const r of replies.slice(0, 2))
+    await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${r.id}/accept`, {});
+
+  // The recommendation comes with the first answer; closed, it stays closed for this request.
+  const popup = page.getByTestId('recommendation-popup');
+  await expect(popup).toBeVisible({ timeout: 10_000 });
+  await expect(popup).toContainText('收费标准');
+  await expect(popup).toContainText('每30秒自动更新');
+  await shot(page, '2-recommendation');
+  await popup.getByTestId('recommendation-close').click();
+  await expect(popup).toBeHidden();
+
+  // Both replies drop onto the map; the last one's window offers "预约".
+  await expect(page.locator('.home-lot')).toHaveCount(2, { timeout: 10_000 });
+  await expect(page.getByTestId('home-reply-count')).toHaveText('2');
+  const info = page.getByTestId('lot-info');
+  await expect(info).toBeVisible();
+  await expect(info).toContainText('步行时间');
+  await shot(page, '3-replies');
+  await expect(popup).toBeHidden();
+  await page.waitForTimeout(600);
+  await info.locator('.home-info-book').click();
+  await expect(page).toHaveURL(/#\/reservations\/payment/);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrowCache.reservationParkinglot')!));
+  expect(stored).toMatchObject({ parkingneed: need, status: 1 });
+  expect(stored.arrival).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  expect(errors).toEqual([]);
+});
+
+test('the recommendation is booked with "立即预约"', async ({ page }) => {
+  test.setTimeout(60_000);
+  const need = await parkNowSignedIn(page);
+  const [first] = await bookableReplies(page, need);
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${first.id}/accept`, {});
+  const popup = page.getByTestId('recommendation-popup');
+  await expect(popup).toBeVisible({ timeout: 10_000 });
+  await expect(popup).toContainText(first.parkinglot_detail.name);
+  await popup.getByTestId('recommendation-book').click();
+  await expect(page).toHaveURL(/#\/reservations\/payment/);
+  await expect(popup).toBeHidden();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrowCache.reservationParkinglot')!));
+  expect(stored).toMatchObject({ id: first.id, parkingneed: need });
+  expect(stored.arrival).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+});
+
+test('signed out, park now goes through login and comes back to the request', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await chooseDestination(page);
+  await page.getByTestId('home-park-now').click();
+  await expect(page).toHaveURL(/#\/login\?nextUrl=/);
+
+  const phone = newPhone();
+  await page.getByTestId('switch-mode').click();
+  await page.getByTestId('login-first').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByTestId('login-second').fill(await smsCode(page, phone));
+  await page.locator('.form-main-button:visible', { hasText: '登录' }).click();
+
+  await expect(page).toHaveURL(/#\/home/);
+  await expect(page.getByTestId('home-waiting')).toBeVisible();
+  await expect(page.getByTestId('home-waiting')).toContainText('人民广场');
+  await expect(page.getByTestId('home-countdown')).toHaveText(/^剩余0[45]:\d\d$/);
+  expect(await needId(page)).toBeGreaterThan(0);
+  await shot(page, 'after-login');
+
+  // The back button asks whether to cancel; "取消" of the question keeps waiting.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByText('您确认要取消么？')).toBeVisible();
+  await page.locator('.vel-popup-button', { hasText: '取消' }).click();
+  await expect(page.getByText('您确认要取消么？')).toBeHidden();
+  await expect(page.getByTestId('home-waiting')).toBeVisible();
+
+  // "取消" asks, then the screen browses again.
+  await page.getByTestId('home-cancel').click();
+  await expect(page.getByText('您确认要取消么？')).toBeVisible();
+  await page.locator('.vel-popup-button', { hasText: '确认' }).click();
+  await expect(page.getByTestId('home-park-now')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kestrowCache.bookParking'))).toBeNull();
+});
+
+test('in the phone app one held reservation is announced on entering home and kept in the foreground notice', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await installFakeBridge(page);
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const arrival = await page.evaluate(() => {
+    const d = new Date(Date.now() + 20 * 60_000);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+  });
+  const [y, mo, d, h, mi, s] = arrival;
+  const stamp = `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
+  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival: stamp,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  const [reply] = await bookableReplies(page, need.id);
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
+  const chosen = await api<{ parkingneed_detail: { status: number } }>(
+    page,
+    'POST',
+    `/parking/parkinglotparkingneeds/${reply.id}/choose`,
+    { licence_plate: '沪A12345', code: '' },
+  );
+  expect(chosen.parkingneed_detail.status).toBe(15);
+
+  await openApp(page);
+  const box = page.getByTestId('home-message-box');
+  await expect(box).toContainText('您有一个正在进行中的停车场预约，点击前往查看');
+  await expect.poll(async () => (await callsOf(page, 'ForegroundNotification.start')).length).toBeGreaterThan(0);
+  const [start] = await callsOf(page, 'ForegroundNotification.start');
+  expect(start.args[0]).toEqual({
+    message: '您的预约已开始计时 {{datetime}}',
+    url: `kst://reservations/${need.id}/success`,
+    type: 'time',
+    showTime: stamp,
+  });
+  // The notice stays past the message cycle: the user must close it.
+  await page.waitForTimeout(8500);
+  await expect(box).toBeVisible();
+  await shot(page, 'held-reservation');
+  await box.locator('.home-message-text').click();
+  await expect(page).toHaveURL(new RegExp(`#/reservations/${need.id}/success`));
+});
+
+test('with a development debt, entering home opens the debt screen', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  await api(page, 'POST', '/dev/points/debt', { point: 3 });
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/overdraft/);
+  await expect(page.getByTestId('overdraft-balance')).toHaveText('-3.00元');
+});
