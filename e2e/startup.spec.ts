@@ -37,5 +37,5 @@ test('the intro shows its first picture at once and brings the others at the fir
     .poll(() => [...pictures].sort())
     .toEqual(['slide01.webp', 'slide02.webp', 'slide03_1.webp', 'slide03_2.webp']);
   await page.locator('.intro-slides .box').evaluate((box) => box.scrollTo({ left: box.clientWidth * 2 }));
-  await expect(page.getByRole('button', { name: '开始体验' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '开始体验' }).locator('img')).toBeVisible();
 });
