@@ -16,6 +16,9 @@ const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathnam
     DEV_ROUTES: 'true',
     // Journeys ask twice for a code for the same phone (register, later sign in) within a minute.
     SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '1',
+    // The lots answer only when a journey makes them (development routes, the console): an automatic answer
+    // would race the journey's own steps.
+    LOT_POLICY: process.env.LOT_POLICY ?? 'off',
   },
 });
 const stop = () => {
