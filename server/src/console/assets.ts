@@ -62,6 +62,11 @@ dd{margin:0}
  */
 export const CONSOLE_JS = `(function () {
   'use strict';
+  // A notice is told once: a reload of the page does not show it again.
+  if (/[?&]ok=/.test(location.search) && window.history.replaceState) {
+    var query = location.search.replace(/([?&])ok=[^&]*&?/, '$1').replace(/[?&]$/, '');
+    window.history.replaceState(null, '', location.pathname + query + location.hash);
+  }
   var skew = 0;
   var now = document.querySelector('meta[name="server-now"]');
   if (now) skew = Number(now.getAttribute('content')) - Date.now();

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, exists, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, exists, inArray, isNull, or, sql, type SQL } from 'drizzle-orm';
 import type { AppContext } from '../platform/context.js';
 import type { Db } from '../platform/db/client.js';
 import { parkinglots } from '../parking/schema.js';
@@ -67,22 +67,26 @@ export function deadlineOf(ctx: AppContext, need: NeedRow): { label: string; at:
   }
 }
 
-/** Needs an operator may see: of its lots (the chosen one, or one that was offered the need), or all. */
+/** Needs an operator may see: of its lots (the chosen one, or, before a choice, one offered the need), or all. */
 function visibleTo(db: Db, operator: Operator): SQL | undefined {
   if (operator.lots === null) return undefined;
   const lots = operator.lots.length ? operator.lots : [-1];
+  // Once a lot is chosen the need is that lot's alone; before, every lot it was offered to sees it.
   return or(
     inArray(parkingneeds.parkinglotId, lots),
-    exists(
-      db
-        .select({ one: sql`1` })
-        .from(parkinglotParkingneeds)
-        .where(
-          and(
-            eq(parkinglotParkingneeds.parkingneedId, parkingneeds.id),
-            inArray(parkinglotParkingneeds.parkinglotId, lots),
+    and(
+      isNull(parkingneeds.parkinglotId),
+      exists(
+        db
+          .select({ one: sql`1` })
+          .from(parkinglotParkingneeds)
+          .where(
+            and(
+              eq(parkinglotParkingneeds.parkingneedId, parkingneeds.id),
+              inArray(parkinglotParkingneeds.parkinglotId, lots),
+            ),
           ),
-        ),
+      ),
     ),
   );
 }

@@ -224,9 +224,12 @@ describe('operators limited to some lots', () => {
     await user.post(`/parking/parkinglotparkingneeds/${replies[lotA]}/choose`, { licence_plate: '沪A12345', code: '' });
     await refusedWith(
       managerB.form(`/console/needs/${needId}/arrival`, { manager_check_arrival: '' }),
-      403,
-      '您无权操作该停车场的预约',
+      404,
+      '预约不存在或不属于您管理的停车场',
     );
+    // Nor see it: the need is lot A's now.
+    expect(pageText(await managerB.page('/console/needs'))).toContain('暂无进行中的预约需求');
+    expect(pageText(await managerA.page('/console/needs'))).toContain(`#${needId}`);
     expect((await needOf(needId)).status).not.toBe(2);
   });
 });
