@@ -270,3 +270,62 @@ test('with a development debt, entering home opens the debt screen', async ({ pa
   await expect(page).toHaveURL(/#\/overdraft/);
   await expect(page.getByTestId('overdraft-balance')).toHaveText('-3.00元');
 });
+
+test('a debt found by "立即停车" opens the debt screen with no way back', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  await openApp(page);
+  await chooseDestination(page);
+  await api(page, 'POST', '/dev/points/debt', { point: 3 });
+  await page.getByTestId('home-park-now').click();
+  await expect(page).toHaveURL(/#\/overdraft/);
+  await expect(page.getByTestId('overdraft-balance')).toHaveText('-3.00元');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible')).toHaveCount(0);
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a signed-in user publishes a lot with a photo, by the hour, at his position', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  await openApp(page);
+  await settled(page);
+  const sent: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/parking/parkinglotfixes')) sent.push(r.postDataJSON());
+  });
+  await page.getByTestId('home-add').click();
+  const popup = page.getByTestId('publish-popup');
+  await expect(popup).toContainText('发布停车场');
+  await expect(popup.getByTestId('publish-price').locator('option').first()).toHaveText('免费');
+  await popup.getByTestId('publish-price').selectOption('5');
+  await popup.getByTestId('publish-price-type').selectOption('每小时');
+  await popup.getByTestId('publish-desc').fill('地下二层，入口在东侧');
+  await popup
+    .getByTestId('publish-photo')
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'lot.png', mimeType: 'image/png', buffer: PNG });
+  await expect(popup.getByTestId('publish-photo').locator('img')).toBeVisible();
+  await expect(popup.getByTestId('publish-photo')).toContainText('拍照');
+  await shot(page, 'publish');
+  await popup.getByTestId('publish-confirm').click();
+  await expect(page.locator('ion-toast').getByText('Kestrow感谢您的发布，我们将尽快添加该停车场。')).toBeVisible();
+  await expect(popup).toBeHidden();
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({
+    name: '新增停车场',
+    remain_time: 30,
+    desc: '地下二层，入口在东侧',
+    billing_cycle_minutes: 60,
+    type: -1,
+    billing_price: 5,
+  });
+  expect(sent[0]).not.toHaveProperty('price_times');
+  expect(String(sent[0].image)).toMatch(/\/media\/uploads\/.+\.png$/);
+  expect(Math.abs(Number(sent[0].lat) - 31.232)).toBeLessThan(0.01);
+});
