@@ -18,9 +18,7 @@ const isSafe = (m: string) => m === 'GET' || m === 'HEAD' || m === 'OPTIONS';
 
 /** A next address after signing in: a console page of this server, nothing else. */
 const nextPath = (next: unknown) =>
-  typeof next === 'string' && /^\/console\/[\w\-/?=&%.]*$/.test(next) && !next.includes('..')
-    ? next
-    : '/console/needs';
+  typeof next === 'string' && /^\/console\/[\w\-/?=&%.]*$/.test(next) && !next.includes('..') ? next : '/console/needs';
 
 const loginBody = z.object({
   username: z.string().trim().max(64).default(''),
