@@ -39,16 +39,17 @@ export async function searchNearby(db: Db, q: NearbyQuery) {
   // cos(lat0)·cos(lat)·cos(lng0 − lng) + sin(lat0)·sin(lat), capped at 1 as `distance` caps it.
   const closeness = sql`least(${Math.cos(q.lat * rad)}::float8 * cos(lat * ${rad}::float8) * cos((${q.lng}::float8 - lng) * ${rad}::float8) + ${Math.sin(q.lat * rad)}::float8 * sin(lat * ${rad}::float8), 1::float8)`;
   const within = (radius: number) => sql`${Math.cos(radius / EARTH_RADIUS_M)}::float8`;
+  const inCircle = sql`${closeness} >= ${within(q.radius)}`;
   // Creation times are compared to the millisecond: later than a whole millisecond is from the next one on.
-  const fresh = q.createdAfter
-    ? sql`created_at >= ${new Date(q.createdAfter.getTime() + 1).toISOString()}::timestamptz`
-    : sql`false`;
+  // The cheap test goes first, so the formula is worked out a second time only for the new lots.
+  const freshCount = q.createdAfter
+    ? sql`count(*) FILTER (WHERE created_at >= ${new Date(q.createdAfter.getTime() + 1).toISOString()}::timestamptz AND ${inCircle})`
+    : sql`0`;
+  // A plain aggregate over the box, with no subquery, is the cheapest pass over its lots.
   const [counts] = rowsOf<{ total: unknown; fresh: unknown }>(
     await db.execute(sql`
-      SELECT count(*) FILTER (WHERE s >= ${within(q.radius)}) AS total,
-             count(*) FILTER (WHERE s >= ${within(q.radius)} AND fresh) AS fresh
-      FROM (SELECT ${closeness} AS s, ${fresh} AS fresh FROM ${parkinglots}
-            WHERE ${pointInBox(parkinglots, q, q.radius)} OFFSET 0) AS box`),
+      SELECT count(*) FILTER (WHERE ${inCircle}) AS total, ${freshCount} AS fresh
+      FROM ${parkinglots} WHERE ${pointInBox(parkinglots, q, q.radius)}`),
   );
   const total = Number(counts?.total ?? 0);
   const newCount = Number(counts?.fresh ?? 0);
