@@ -13,7 +13,11 @@ import type { Database } from '../src/platform/db/client.js';
  *
  * Conventions the checks rely on: a wallet payment's statement has the source `pay:<type>:<id>:<step>`
  * (`points/trades.ts`), a final fee or fine charged with `charge()` has any other source; a top-up's credit
- * has `recharge:<out_trade_no>`; a cash-back's credit `reward:<out_trade_no>`.
+ * has `recharge:<out_trade_no>`; a cash-back's credit `reward:<out_trade_no>`; a need's statements carry
+ * `object_type` 'parkingneed' and its id.
+ *
+ * Still to come with their areas: no coupon or voucher used twice, `sold_num` never above `max_num`, each
+ * redeem code handed out once, each bonus balance the sum of its records, invoiced never above invoiceable.
  */
 export interface Invariant {
   name: string;

@@ -100,8 +100,9 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
       type: 'PointTrade',
       cents: 100,
       sourceKey: `access:${owner.userId}`,
-      objectType: 'parkingneed',
-      objectId: '1',
+      // Not a need: a need's statements must match its own record of them (the invariants check it).
+      objectType: 'testorder',
+      objectId: String(owner.userId),
     });
     return paid!.tradeNo;
   },

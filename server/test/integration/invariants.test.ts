@@ -3,6 +3,7 @@ import { signedInClient, startServer, type Client, type TestServer } from '../he
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { checkInvariants } from '../invariants.js';
 import { testSeller, topUp } from '../walletFixtures.js';
+import { insertLot } from '../needFixtures.js';
 
 // The invariants must see the faults they exist for: each case seeds one broken state behind the ledger's
 // back and names the checks that must report it. Each case empties the database before it ends, so the
@@ -25,11 +26,26 @@ beforeEach(async () => {
 const sql = (text: string, params: unknown[] = []) => server.database.query(text, params);
 
 /** A statement written past the ledger, with its change of the balance, as a faulty area might. */
-async function statementBehindTheLedger(type: string, cents: number, sourceKey: string, finished = true) {
+async function statementBehindTheLedger(
+  type: string,
+  cents: number,
+  sourceKey: string,
+  finished = true,
+  needId?: number,
+) {
   await sql(
-    `INSERT INTO point_records (trade_no, user_id, type, point_cents, source_key, is_finished)
-     VALUES ($1, $2, $3, $4, $5, $6)`,
-    [`X${Math.random().toString().slice(2, 14)}`, user.userId, type, cents, sourceKey, finished],
+    `INSERT INTO point_records (trade_no, user_id, type, point_cents, source_key, is_finished, object_type, object_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [
+      `X${Math.random().toString().slice(2, 14)}`,
+      user.userId,
+      type,
+      cents,
+      sourceKey,
+      finished,
+      needId === undefined ? null : 'parkingneed',
+      needId === undefined ? null : String(needId),
+    ],
   );
   const incoming = ['Recharge', 'PointActivityTrade', 'Refund'].includes(type);
   if (finished) {
@@ -115,7 +131,75 @@ const FAULTS: Array<[string, () => Promise<void>, string[]]> = [
     },
     ['object-paid-once-per-step'],
   ],
+  [
+    'a lot booked past its bookable places',
+    async () => {
+      const lot = await insertLot(server, { userPublishNum: 2 });
+      await sql('UPDATE parkinglots SET user_publish_ordered_num = 3 WHERE id = $1', [lot]);
+    },
+    ['lot-places-are-held-needs'],
+  ],
+  [
+    'a cancelled need that still holds its place',
+    async () => {
+      const lot = await insertLot(server);
+      await needRow(lot, { status: 7, holds_place: true });
+      await sql('UPDATE parkinglots SET user_publish_ordered_num = 1 WHERE id = $1', [lot]);
+    },
+    ['lot-places-are-held-needs'],
+  ],
+  [
+    'a place taken without a need holding it',
+    async () => {
+      const lot = await insertLot(server);
+      await sql('UPDATE parkinglots SET user_publish_ordered_num = 1 WHERE id = $1', [lot]);
+    },
+    ['lot-places-are-held-needs'],
+  ],
+  [
+    'a deposit taken twice, once past the ledger',
+    async () => {
+      await topUp(user, 50);
+      const lot = await insertLot(server);
+      const need = await needRow(lot, { status: 15, holds_place: true, prepay_cents: 1000, deposit_paid: true });
+      await sql('UPDATE parkinglots SET user_publish_ordered_num = 1 WHERE id = $1', [lot]);
+      await statementBehindTheLedger('PointTrade', 1000, `pay:parkingneed:${need}:deposit`, true, need);
+      await statementBehindTheLedger('PointTrade', 1000, `pay:parkingneed:${need}:deposit-again`, true, need);
+    },
+    ['need-money-is-its-statements'],
+  ],
+  [
+    'a need marked paid without its deposit',
+    async () => {
+      const lot = await insertLot(server);
+      await needRow(lot, { status: 15, holds_place: true, prepay_cents: 1000, deposit_paid: true, received: 0 });
+      await sql('UPDATE parkinglots SET user_publish_ordered_num = 1 WHERE id = $1', [lot]);
+    },
+    ['need-settled-once'],
+  ],
 ];
+
+/** A need of the user at a lot, written as a faulty area might. */
+async function needRow(
+  lot: number,
+  n: { status: number; holds_place: boolean; prepay_cents?: number; deposit_paid?: boolean; received?: number },
+): Promise<number> {
+  const [row] = await sql(
+    `INSERT INTO parkingneeds (user_id, status, holds_place, parkinglot_id, origin_lng, origin_lat, order_arrival,
+                               prepay_cents, deposit_paid_at, online_received_cents)
+     VALUES ($1, $2, $3, $4, 100.25, 25.6, now(), $5, CASE WHEN $6 THEN now() END, $7) RETURNING id`,
+    [
+      user.userId,
+      n.status,
+      n.holds_place,
+      lot,
+      n.prepay_cents ?? 0,
+      n.deposit_paid ?? false,
+      n.received ?? (n.deposit_paid ? (n.prepay_cents ?? 0) : 0),
+    ],
+  );
+  return row.id as number;
+}
 
 describe('the invariants see a seeded fault', () => {
   it.each(FAULTS)('%s', async (_name, seed, broken) => {

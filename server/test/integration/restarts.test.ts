@@ -21,6 +21,7 @@ import { pageAddress, postPage, tokenOf } from '../walletFixtures.js';
 
 const pg = process.env.DATABASE_URL;
 const TRADES = 60;
+const NEEDS = 20;
 /** No rate limit gets in the way of the bursts. */
 const UNLIMITED = { RATE_LIMIT_WRITE: '100000', RATE_LIMIT_UPLOAD: '100000' };
 
@@ -101,6 +102,9 @@ async function tradeState(base: string, no: string): Promise<'open' | 'paid' | s
 
 const yuanOf = (ts: Array<{ cents: number }>) => ts.reduce((s, t) => s + t.cents, 0) / 100;
 
+/** Local time (UTC+8) as the app writes it. */
+const localTime = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+
 const balance = async (c: Client) => (await c.get('/points/point')).body as { point: number; frozen_point: number };
 
 describe(`restarts mid-flow (${pg ? 'PostgreSQL' : 'embedded database'})`, () => {
@@ -158,6 +162,81 @@ describe(`restarts mid-flow (${pg ? 'PostgreSQL' : 'embedded database'})`, () =>
     } finally {
       await database.close();
     }
+  });
+
+  it('a kill while reservation deposits are being paid pays each deposit once and keeps every place counted', async () => {
+    const opts = await where('deposit');
+    let server = await start(opts);
+    // Lots of the demo data with bookable places paid online; one need beside each, by a user of its own.
+    const finder = await anonymousUser(server.base);
+    const found = await finder.get(
+      '/parking/parkinglots?lng=121.4737&lat=31.2304&search_distance=20000&page_size=100&arrival=&leave=',
+    );
+    type Lot = { id: number; lng: number; lat: number; user_publish_num: number; can_online_pay: boolean };
+    const lots = (found.body.results as Lot[])
+      .filter((l) => l.user_publish_num > 0 && l.can_online_pay)
+      .slice(0, NEEDS);
+    expect(lots.length).toBeGreaterThan(3);
+    const arrival = localTime(new Date(Date.now() + 60 * 60_000));
+    const needs: Array<{ user: Client; id: number; no: string; token: string }> = [];
+    for (const [i, lot] of lots.entries()) {
+      const user = await anonymousUser(server.base);
+      const added = await user.post('/parking/parkingneeds/add', {
+        arrival,
+        lng: lot.lng,
+        lat: lot.lat,
+        start_lng: 0,
+        start_lat: 0,
+        licence_plate: `沪A${String(10000 + i)}`,
+      });
+      if (added.status !== 201) continue; // a lot closed at that hour
+      const id = added.body.id as number;
+      const replies = await user.get(`/parking/parkinglotparkingneeds?parkingneed=${id}`);
+      const reply = (replies.body.results as Array<{ id: number; parkinglot: number }>).find(
+        (r) => r.parkinglot === lot.id,
+      );
+      if (!reply) continue;
+      const accepted = await user.post(`/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, {
+        prepay_price: 10 + i,
+      });
+      expect(accepted.status, accepted.text).toBe(200);
+      const chosen = await user.post(`/parking/parkinglotparkingneeds/${reply.id}/choose`, { licence_plate: '' });
+      expect(chosen.status, chosen.text).toBe(200);
+      const pay = await user.post(`/parking/parkingneeds/${id}/prepay_or_recharge`, { success_url: '', error_url: '' });
+      expect(pay.status, pay.text).toBe(200);
+      const page = await fetch(server.base + pageAddress(pay.body.out_trade_no));
+      needs.push({ user, id, no: pay.body.out_trade_no, token: tokenOf(await page.text())! });
+    }
+    expect(needs.length).toBeGreaterThan(3);
+    const base = server.base;
+    const outcomes = await killOnFirstAnswer(
+      server,
+      needs.map(
+        (n) => () => postPage(base, { out_trade_no: n.no, payment_type: 'alipay', token: n.token, action: 'pay' }),
+      ),
+      (a) => a.status === 200 && a.text.includes('支付完成'),
+    );
+    const acknowledged = needs.filter((_n, i) => outcomes[i]?.text.includes('支付完成'));
+    expect(acknowledged.length).toBeGreaterThan(0);
+
+    server = await start({ ...opts, port: server.port });
+    const statusOf = async (n: (typeof needs)[number]) => {
+      n.user.base = server.base;
+      return (await n.user.get(`/parking/parkingneeds/${n.id}`)).body.status as number;
+    };
+    for (const n of acknowledged) expect(await statusOf(n)).toBe(15);
+    // The rest pay on a new showing of the page; every deposit is then paid, once.
+    for (const n of needs) {
+      if ((await statusOf(n)) === 15) continue;
+      expect(await statusOf(n)).toBe(11);
+      const token = tokenOf(await (await fetch(server.base + pageAddress(n.no))).text())!;
+      const r = await postPage(server.base, { out_trade_no: n.no, payment_type: 'alipay', token, action: 'pay' });
+      expect(r.text).toContain('支付完成');
+      expect(await statusOf(n)).toBe(15);
+    }
+    for (const n of needs) expect(await balance(n.user)).toEqual({ point: 0, frozen_point: 0 });
+    const database = await invariantsAfter(server, opts);
+    await database.close();
   });
 
   it('a kill while pictures are being uploaded keeps every acknowledged picture whole', async () => {
