@@ -142,15 +142,24 @@ export async function replyOf(db: Db, userId: number, id: number): Promise<Reply
 }
 
 /**
- * The recommendation of the reply poll: one of the need's accepted replies, the cheapest deposit first, then
- * the one that answered first, so that "立即预约" leads to a choice the server takes.
+ * The recommendation of the reply poll: one of the need's accepted replies at a lot that takes payment in the
+ * app, the cheapest deposit first, then the one that answered first, so that "立即预约" leads to a choice the
+ * server takes and a deposit that can be paid.
  */
 export async function recommendationOf(db: Db, userId: number, needId: number): Promise<ReplyRow | undefined> {
   const [row] = await db
     .select({ reply: r })
     .from(r)
     .innerJoin(parkingneeds, eq(parkingneeds.id, r.parkingneedId))
-    .where(and(eq(r.parkingneedId, needId), eq(parkingneeds.userId, userId), eq(r.status, 1)))
+    .innerJoin(parkinglots, eq(parkinglots.id, r.parkinglotId))
+    .where(
+      and(
+        eq(r.parkingneedId, needId),
+        eq(parkingneeds.userId, userId),
+        eq(r.status, 1),
+        eq(parkinglots.canOnlinePay, true),
+      ),
+    )
     .orderBy(asc(r.prepayCents), asc(r.updatedAt), asc(r.id))
     .limit(1);
   return row?.reply;

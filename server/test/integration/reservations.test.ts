@@ -13,6 +13,9 @@ import {
   onNeedEvent,
   previewDepartureFee,
   registerArrival,
+  registerDepartureOnline,
+  registerPaidAtLot,
+  reportNoPlace,
   runDue,
   type NeedEvent,
 } from '../../src/reservations/index.js';
@@ -174,20 +177,25 @@ describe('adding a need', () => {
 describe('the replies and choosing one', () => {
   it('lists the replies with the recommendation, an accepted one with the day price', async () => {
     const second = await insertLot(server, { lat: SPOT.lat + 0.001, priceHour: 600, priceFirstHour: 600 });
+    const cashOnly = await insertLot(server, { lat: SPOT.lat + 0.002, priceHour: 100, canOnlinePay: false });
     const { needId } = await needIn(user, server, 0);
     const poll = () =>
       user.get(
         `/parking/parkinglotparkingneeds?statuses=0,1,8&parkingneed=${needId}&page_size=100&order_by=updated_at&with_recommendation=True`,
       );
-    expect((await poll()).body).toMatchObject({ count: 2, recommendation: null });
+    expect((await poll()).body).toMatchObject({ count: 3, recommendation: null });
     const replies = (await poll()).body.results;
     const other = replies.find((r: { parkinglot: number }) => r.parkinglot === second);
+    const cash = replies.find((r: { parkinglot: number }) => r.parkinglot === cashOnly);
+    // The cheapest, but its deposit could not be paid in the app.
+    expect((await user.post(`/dev/parking/parkinglotparkingneeds/${cash.id}/accept`)).status).toBe(200);
+    expect((await poll()).body.recommendation).toBeNull();
     minutes(1);
     expect((await user.post(`/dev/parking/parkinglotparkingneeds/${other.id}/accept`)).status).toBe(200);
     const answer = (await poll()).body;
     expect(answer.recommendation).toMatchObject({ id: other.id, status: 1, price_day: 50, prepay_price: 6 });
     expect(answer.results.map((r: { id: number }) => r.id).at(-1)).toBe(other.id);
-    expect((await user.get(`/parking/parkinglotparkingneeds?parkingneed=${needId}&statuses=1`)).body.count).toBe(1);
+    expect((await user.get(`/parking/parkinglotparkingneeds?parkingneed=${needId}&statuses=1`)).body.count).toBe(2);
   });
 
   it('copies the chosen terms into the need, which waits for its deposit in 11', async () => {
@@ -565,6 +573,28 @@ describe('each status refuses what it does not take, in the operation’s shape'
     return { detail: 'Status invalid.' };
   };
 
+  const TRANSITIONS: Record<string, { run: (needId: number) => Promise<unknown>; takes: number[] }> = {
+    registerArrival: { run: (needId) => registerArrival(ctx, { needId }), takes: [15] },
+    registerDepartureOnline: { run: (needId) => registerDepartureOnline(ctx, { needId }), takes: [2] },
+    registerPaidAtLot: { run: (needId) => registerPaidAtLot(ctx, { needId }), takes: [2] },
+    reportNoPlace: { run: (needId) => reportNoPlace(ctx, { needId }), takes: [15] },
+    decideComplaint: { run: (needId) => decideComplaint(ctx, { needId, upheld: true }), takes: [] },
+    ...Object.fromEntries(
+      (
+        [
+          ['reply_window', 0],
+          ['deposit', 11],
+          ['no_show', 15],
+          ['debt', 4],
+          ['paid_at_lot', 5],
+        ] as const
+      ).map(([kind, takes]) => [
+        kind,
+        { run: (needId: number) => runDue(ctx, { kind, needId }, { force: true }), takes: [takes] },
+      ]),
+    ),
+  };
+
   it.each([0, 11, 15, 2, 4, 5, 6, 7, 8, 9] as const)('a need in %i', async (status) => {
     await server.database.query('UPDATE parkinglots SET user_publish_num = 100');
     for (const [op, { call, takes }] of Object.entries(OPS)) {
@@ -576,6 +606,19 @@ describe('each status refuses what it does not take, in the operation’s shape'
       expect([op, r.status, r.body]).toEqual([op, 400, refusalOf(op, status)]);
       expect(await needOf(needId, c)).toEqual(before);
     }
+    // The lot side's and the console's transitions on the same need: refused by status, nothing changed.
+    const c = await signedInClient(server);
+    const { needId } = await needIn(c, server, status);
+    const before = await needOf(needId, c);
+    for (const [name, { run, takes }] of Object.entries(TRANSITIONS)) {
+      if (takes.includes(status)) continue;
+      const refused = await run(needId).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect([name, refused instanceof NeedTransitionError && refused.code]).toEqual([name, 'status']);
+    }
+    expect(await needOf(needId, c)).toEqual(before);
   });
 
   it('each operation of the app moves the need it takes', async () => {
