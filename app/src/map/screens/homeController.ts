@@ -32,8 +32,7 @@ import { needRows } from '../home/needRows';
 import { useReplies, type ReplyEntry } from '../home/replies';
 import { useRequests } from '../home/requests';
 import { useWaiting } from '../home/waiting';
-import { recommendationParkinglotModal } from '../recommendation/recommendationParkinglotModal';
-import { publishParkinglotModal } from '../publish/publishParkinglotModal';
+import type { RecommendationModal } from '../recommendation/recommendationParkinglotModal';
 
 export type { HomeDeps, HomeMapView, LngLat } from '../home/context';
 export type { HomePoll as HomePollAnswer } from '../polling';
@@ -44,6 +43,33 @@ export { DEFAULT_AVATAR } from '../home/user';
 export type { HomeNeed, HomeNeeds, ReplyPage } from '../home/context';
 export type { ReplyEntry } from '../home/replies';
 export { REPLY_WINDOW_MS, NO_REPLY_CHECK_MS, remainingText } from '../home/waiting';
+
+/**
+ * The recommendation popup comes with the first answer that carries one, not with the start. An answer
+ * that comes while it loads is shown once it is there, unless the popup was closed meanwhile.
+ */
+let recommendationModal: RecommendationModal | null = null;
+let pendingShow: [unknown, unknown] | null = null;
+const lazyRecommendation: HomeDeps['recommendation'] = {
+  show(request, recommendation) {
+    if (recommendationModal) return recommendationModal.show(request, recommendation);
+    if (!recommendation || typeof recommendation !== 'object') return undefined;
+    const loading = pendingShow !== null;
+    pendingShow = [request, recommendation];
+    if (!loading)
+      void import('../recommendation/recommendationParkinglotModal').then((m) => {
+        recommendationModal = m.recommendationParkinglotModal();
+        const args = pendingShow;
+        pendingShow = null;
+        if (args) recommendationModal.show(...args);
+      });
+    return undefined;
+  },
+  close(remember) {
+    pendingShow = null;
+    recommendationModal?.close(remember);
+  },
+};
 
 /** The app's own services; a test hands in its own in their place. */
 const homeServices = (): HomeDeps => ({
@@ -61,11 +87,11 @@ const homeServices = (): HomeDeps => ({
   parkingNeeds: parkingNeeds(),
   points: points(),
   foregroundNotification,
-  recommendation: {
-    show: (request, recommendation) => recommendationParkinglotModal().show(request, recommendation),
-    close: (remember) => recommendationParkinglotModal().close(remember),
-  },
-  publish: (success, failure) => void publishParkinglotModal.publish(null, success, failure),
+  recommendation: lazyRecommendation,
+  publish: (success, failure) =>
+    void import('../publish/publishParkinglotModal').then((m) =>
+      m.publishParkinglotModal.publish(null, success, failure),
+    ),
   confirm: (title, content, ok, cancel) => velConfirmModal(title, content, ok, cancel),
   showLoading: () => void loadingIndicator.show(),
   hideLoading: () => loadingIndicator.hide(),
