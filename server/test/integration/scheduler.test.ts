@@ -73,6 +73,19 @@ describe('the scheduler', () => {
     expect(log).toEqual(['a:1', 'a:2', 'a:3']);
   });
 
+  it('started, ticks on its own until stopped', async () => {
+    const own: AppContext = { ...ctx };
+    const s = new Scheduler(own);
+    let runs = 0;
+    addJob(own, { name: 'probe', due: async () => [1], run: async () => void (runs += 1) });
+    s.start(5);
+    await expect.poll(() => runs, { timeout: 2000 }).toBeGreaterThanOrEqual(3);
+    await s.stop();
+    const stoppedAt = runs;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(runs).toBe(stoppedAt);
+  });
+
   it('is the one of the built server, and a server without due work ticks to nothing', async () => {
     const result = await schedulerOf(server.app).tick();
     expect(result).toMatchObject({ ran: true, failed: 0 });
