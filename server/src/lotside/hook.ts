@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { and, count, eq, inArray } from 'drizzle-orm';
 import type { AppContext } from '../platform/context.js';
 import type { Db } from '../platform/db/client.js';
 import { parkinglots } from '../parking/schema.js';
-import { onNeedEvent, type NeedEvent } from '../reservations/index.js';
+import { onNeedEvent, parkinglotParkingneeds, REPLY, type NeedEvent } from '../reservations/index.js';
 import { writeMessage } from '../tweets/index.js';
 import { recordPush } from '../push/index.js';
 import { noticeTexts, type LoopNotice } from './notices.js';
@@ -11,6 +11,25 @@ async function lotName(tx: Db, lotId: number | null): Promise<string> {
   if (lotId === null) return '';
   const [row] = await tx.select({ name: parkinglots.name }).from(parkinglots).where(eq(parkinglots.id, lotId));
   return row?.name ?? '';
+}
+
+async function repliesIn(tx: Db, needId: number, statuses: number[]): Promise<number> {
+  const r = parkinglotParkingneeds;
+  const [{ n }] = await tx
+    .select({ n: count() })
+    .from(r)
+    .where(and(eq(r.parkingneedId, needId), inArray(r.status, statuses)));
+  return n;
+}
+
+/**
+ * A need is offered to up to twenty lots: a message per answer would bury the mailbox. The driver hears of
+ * the first lot that accepts, and of a decline only when it was the last lot that could still have.
+ */
+async function worthTelling(tx: Db, e: NeedEvent): Promise<boolean> {
+  if (e.type === 'reply_accepted') return (await repliesIn(tx, e.need.id, [REPLY.ACCEPTED])) === 1;
+  if (e.type === 'reply_declined') return (await repliesIn(tx, e.need.id, [REPLY.WAITING, REPLY.ACCEPTED])) === 0;
+  return true;
 }
 
 /** The rest the app shows as due: the fee less the deposit and the promotion, never below 0. */
@@ -61,8 +80,8 @@ function noticeOf(e: NeedEvent, lot: string): LoopNotice | null {
  */
 export function installNoticeHook(ctx: AppContext): void {
   onNeedEvent(ctx, async (tx, event) => {
-    const lot = await lotName(tx, event.reply?.parkinglotId ?? event.need.parkinglotId);
-    const notice = noticeOf(event, lot);
+    if (!(await worthTelling(tx, event))) return;
+    const notice = noticeOf(event, await lotName(tx, event.reply?.parkinglotId ?? event.need.parkinglotId));
     if (!notice) return;
     const texts = noticeTexts(notice);
     const userId = event.need.userId;

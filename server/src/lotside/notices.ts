@@ -45,8 +45,8 @@ export function noticeTexts(n: LoopNotice): NoticeTexts {
     case 'reply_declined':
       return {
         message: {
-          title: '停车场无法接单',
-          desc: `${lot}暂时无法接受您的停车需求。`,
+          title: '暂无停车场接单',
+          desc: '附近的停车场暂时都无法接受您的停车需求，请稍后再试或更换目的地。',
           about: aboutNeed('parkinglot_declined', n.needId),
         },
       };

@@ -130,15 +130,10 @@ describe('the lots’ automatic answers', () => {
     expect(acceptedIds).toContain(poll.body.recommendation.id);
     expect(poll.body.recommendation.price_day).toBe(50);
 
-    // One message per answer, naming the lot.
+    // The driver hears of the first lot that accepted, not of every answer.
     const messages = await messagesOf(user);
-    expect(messages.filter((m) => m.extra.action === 'parkinglot_accepted')).toHaveLength(
-      answers.filter((a) => a === 'accept').length,
-    );
-    expect(messages.filter((m) => m.extra.action === 'parkinglot_declined')).toHaveLength(
-      answers.filter((a) => a === 'decline').length,
-    );
-    expect(messages[0].desc).toMatch(/^测试停车场/);
+    expect(messages.map((m) => m.extra.action)).toEqual(['parkinglot_accepted']);
+    expect(messages[0].desc).toMatch(/^测试停车场\d?接受了您的停车需求/);
 
     // The window ends: the need is cancelled and the silent lots' replies declined.
     server.clock.advance(server.settings.reservations.replyWindowMs);
@@ -272,7 +267,7 @@ describe('the messages and push notices of the reservation loop', () => {
   });
 
   it.each([
-    ['declined by the lot', 0, 'decline', '停车场无法接单', 'parkinglot_declined'],
+    ['declined by the last lot that could still accept', 0, 'decline', '暂无停车场接单', 'parkinglot_declined'],
     ['departure with a rest due', 2, 'depart_rest', '请支付停车费', 'online_paid'],
     ['departure paid at the lot', 2, 'depart_lot', '停车费已线下支付', 'offline_paid'],
     ['the lot reports no place', 15, 'no_place', '停车场车位已满', 'manager_no_place'],
