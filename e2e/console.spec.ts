@@ -140,7 +140,10 @@ test('a driver asks for a space at 人民广场, two lots accept in the console,
   await expect(console.getByTestId('need-status')).toHaveText('等待停车场回复');
   const acceptedLots: string[] = [];
   for (let tries = 0; acceptedLots.length < 2 && tries < 20; tries++) {
-    const waiting = console.locator('[data-testid="reply-card"]', { has: console.getByTestId('reply-accept') });
+    // Lots with a deposit to pay: a free lot's booking needs no payment.
+    const waiting = console
+      .locator('[data-testid="reply-card"]', { has: console.getByTestId('reply-accept') })
+      .filter({ hasNot: console.locator('[data-testid="accept-prepay"][value="0.00"]') });
     if ((await waiting.count()) === 0) break;
     const card = waiting.first();
     const lot = (await card.getAttribute('data-lot'))!;
@@ -185,6 +188,10 @@ test('a driver asks for a space at 人民广场, two lots accept in the console,
   expect(await need()).toMatchObject({ status: 15, prepay_price: deposit });
   expect(await balanceOf(page)).toEqual({ point: 0, frozen_point: 0 });
 
+  // A top-up on the way, so that a stay dearer than its deposit (a night rate) is paid up from the wallet too.
+  await topUp(page, 50);
+  await page.goto('/?load=8#/wallet');
+
   // At the lot: the manager registers the car as arrived 40 minutes ago, then its departure now.
   await console.goto(`/console/needs/${needId}`);
   await expect(console.getByTestId('need-status')).toHaveText('已预约');
@@ -199,15 +206,18 @@ test('a driver asks for a space at 人民广场, two lots accept in the console,
   await expect(console.locator('h1', { hasText: '确认离场' })).toBeVisible();
   const shown = Number((await console.getByTestId('fee-total').innerText()).replace('￥', ''));
   const refund = Number((await console.getByTestId('fee-refund').innerText()).replace('￥', ''));
+  const rest = Number((await console.getByTestId('fee-rest').innerText()).replace('￥', ''));
   expect(refund).toBeCloseTo(Math.max(0, deposit - shown), 2);
+  expect(rest).toBeCloseTo(Math.max(0, shown - deposit), 2);
   await console.getByTestId('departure-online').click();
   await expect(console.getByTestId('console-notice')).toHaveText('已登记离场（在线支付）');
   await expect(console.getByTestId('need-status')).toHaveText('已完成（在线支付）');
 
   // The need ends paid with its fee; the deposit's surplus is back in the wallet.
   expect(await need()).toMatchObject({ status: 6, total_price: shown, has_online_paid_clear: true });
-  expect((await balanceOf(page)).point).toBeCloseTo(refund, 2);
+  const left = Math.round((50 + refund - rest) * 100) / 100;
+  expect((await balanceOf(page)).point).toBeCloseTo(left, 2);
   await page.reload();
-  await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText(`￥${refund.toFixed(2)}`);
+  await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText(`￥${left.toFixed(2)}`);
   await console.context().close();
 });

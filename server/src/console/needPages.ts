@@ -188,7 +188,7 @@ export const needPages: AreaPlugin = async (app, { ctx }) => {
             ? line.replies.map((r, i) => {
                 const quote = quotes[i];
                 return html`<div class="card" data-testid="reply-card" data-lot="${r.lotName}">
-                  <strong>${r.lotName}</strong>
+                  <strong>${r.lotName}</strong> <span class="muted">#${r.parkinglotId}</span>
                   <span
                     class="tag ${r.status === REPLY.ACCEPTED ? 'good' : r.status === REPLY.DECLINED ? 'bad' : 'warn'}"
                     data-testid="reply-status"
