@@ -6,7 +6,17 @@ import { join } from 'node:path';
 const artDir = new URL('../app/art/', import.meta.url).pathname;
 const outDir = new URL('../app/public/img/', import.meta.url).pathname;
 // The names the app uses: these pictures are JPEG, everything else PNG.
-const jpeg = new Set(['slide01', 'slide02', 'slide03_1', 'slide03_2', 'lot_photo1', 'lot_photo2', 'lot_photo3']);
+const jpeg = new Set([
+  'slide01',
+  'slide02',
+  'slide03_1',
+  'slide03_2',
+  'lot_photo1',
+  'lot_photo2',
+  'lot_photo3',
+  'default_parkinglot',
+  'share_user_title',
+]);
 // The intro's pictures, on every first start before the map: also as WebP, which the browsers and the
 // phones' web views take in the intro's place of the JPEG (a fraction of its bytes for flat art).
 const webp = new Set(['slide01', 'slide02', 'slide03_1', 'slide03_2']);

@@ -6,4 +6,5 @@ export { cars, type CarRecord, type CarProfile } from './cars';
 export { addModal } from './addModal';
 export { installAccountSteps } from './steps';
 export { fileUpload, type PictureValue, type UploadAnswer } from './fileUpload';
-export { vFileUploader } from './pictureDirectives';
+export { vFileUploader, vTakePicture } from './pictureDirectives';
+export { pictureModal, type PictureModalHandle } from './pictureModal';

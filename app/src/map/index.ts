@@ -10,3 +10,4 @@ export { mapState } from './mapState';
 export { makePoint, isPoint } from './point';
 export { Polling, type HomePoll, type NotificationPoll } from './polling';
 export { statisticsLocationRecords, type LocationRecord } from './locationRecords';
+export { takeBackButton } from './home/backButton';

@@ -123,7 +123,12 @@ export const screens: ScreenState[] = [
   s('prepayParking', '/prepayParking?prepayDay', 'monthly/prepayParking', '包月预约'),
   s('confirmPrepay', '/prepayParking/:id/confirm', 'monthly/confirmPrepay', '包月确认'),
   s('personHome', '/personHome', 'community/personHome', '个人主页'),
-  s('parkingneedShareUsers', '/parkingneedShareUsers/:id/:shareUserId', 'rewards/parkingneedShareUsers', '红包分享'),
+  s(
+    'parkingneedShareUsers',
+    '/parkingneedShareUsers/:id/:shareUserId',
+    'reservations/parkingneedShareUsers',
+    '红包分享',
+  ),
   s('parkingneedDetail', '/parkingneeds/:id', null, '订单详情'),
   s('overdraft', '/overdraft', 'wallet/overdraft', '欠款'),
   s('myBonusPoint', '/myBonusPoint', 'rewards/myBonusPoint', '我的积分'),
