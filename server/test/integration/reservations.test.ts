@@ -790,6 +790,19 @@ describe.runIf(onPostgres)('races on PostgreSQL', () => {
     expect(booked[0].n).toBe(1);
   });
 
+  it('concurrent adds of one user make one need', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        user.post('/parking/parkingneeds/add', { arrival: inMinutes(server, 60), lng: SPOT.lng, lat: SPOT.lat }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201).length).toBe(1);
+    expect(answers.filter((a) => a.status === 400).every((a) => a.body.detail === 'multy needs are not allowed')).toBe(
+      true,
+    );
+    expect((await user.get('/parking/parkingneeds')).body.count).toBe(1);
+  });
+
   it('concurrent deposit payments pay once', async () => {
     await topUp(user, 25);
     const { needId } = await needIn(user, server, 11, { deposit: 10 });
