@@ -1,10 +1,10 @@
 // Load on 127.0.0.1: simulated phones against the real back end in a process of its own (development routes
 // on, so accounts come from /dev/anonymous_user). Each phone starts as the app does, then polls at the app's
-// periods and searches lots; some of them pay through the payment page. Prints p50/p99 latency per route,
+// periods and searches lots; some of them book a space and pay its deposit on the payment page. Prints p50/p99 latency per route,
 // errors, the rate limits' 429s (apart from errors) and the server's memory. Runs on the embedded database,
 // and on PostgreSQL too when DATABASE_URL is set (in a scratch database created and dropped there).
 //
-//   npm run bench:load -- [--seconds 60] [--phones 500] [--payments 50]
+//   npm run bench:load -- [--seconds 60] [--phones 500] [--reservations 50]
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ const arg = (name: string, fallback: number) => {
 };
 const SECONDS = arg('seconds', 60);
 const PHONES = arg('phones', 500);
-const PAYMENTS = Math.min(arg('payments', 50), PHONES);
+const RESERVATIONS = Math.min(arg('reservations', 50), PHONES);
 
 // The app's periods (app/src/platform/globals.ts, the standard table): the home poll every SLOW, the
 // wallet's cash-back poll every SLOW, a payment's outcome every FAST; positions are uploaded every 120 s
@@ -32,7 +32,8 @@ const SEARCH_EVERY = 30_000;
 const ARRIVAL_SPREAD = Math.min(20_000, (SECONDS * 1000) / 3);
 
 const CENTRE = { lng: 121.48789949, lat: 31.24916171 };
-// Idle connections are dropped before the server's keep-alive timeout (5 s) would close them under a request.
+// A phone's idle connection does not last a poll period on a mobile network: after 4 s idle it is dropped,
+// so most polls open a new one, as they would on the road.
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 4000 });
 
 interface Sample {
@@ -43,6 +44,8 @@ interface Sample {
 interface Run {
   samples: Map<string, Sample[]>;
   stopping: boolean;
+  /** How the reservations ended. */
+  reservations: Map<string, number>;
 }
 
 const localMinute = (d: Date) => {
@@ -135,32 +138,97 @@ class Phone {
     });
   }
 
-  /** A top-up through the payment page, then the balance read every FAST until it shows, as a payment screen does. */
-  async pay(): Promise<void> {
-    const opened = await this.post('/points/recharges/add', '/points/recharges/add', {
-      point: 20,
-      success_url: '',
-      error_url: '',
+  /**
+   * A reservation through to its deposit: a lot with a free place paid online from a search, a need beside it,
+   * the lot's acceptance (the development route stands in for the lot), the choice, pay-or-recharge, the
+   * payment page, then the need read every FAST until it is reserved, as the success screen does.
+   */
+  async reserve(): Promise<void> {
+    let lot: SearchLot | undefined;
+    for (let tries = 0; tries < 5 && !lot; tries++) {
+      const page = await this.search();
+      if (page.status !== 200) continue;
+      lot = (JSON.parse(page.text).results as SearchLot[]).find(
+        (l) => l.can_online_pay && l.user_publish_num > l.user_publish_ordered_num,
+      );
+    }
+    if (!lot) return void outcome(this.run, 'no lot with a free place found');
+    const added = await this.post('/parking/parkingneeds/add', '/parking/parkingneeds/add', {
+      arrival: localTime(new Date(Date.now() + 60 * 60_000)),
+      lng: lot.lng,
+      lat: lot.lat,
+      start_lng: 0,
+      start_lat: 0,
+      licence_plate: `沪A${String(this.address.split('.').reduce((n, p) => n * 256 + Number(p), 0) % 100000).padStart(5, '0')}`,
     });
-    if (opened.status !== 201) return;
-    const no = JSON.parse(opened.text).out_trade_no as string;
+    if (added.status !== 201) return void outcome(this.run, `add refused: ${added.text.slice(0, 80)}`);
+    const needId = JSON.parse(added.text).id as number;
+    const replies = await this.get(
+      '/parking/parkinglotparkingneeds',
+      `/parking/parkinglotparkingneeds?parkingneed=${needId}`,
+    );
+    const reply = (JSON.parse(replies.text).results as Array<{ id: number; parkinglot: number }>).find(
+      (r) => r.parkinglot === lot.id,
+    );
+    if (!reply) return void outcome(this.run, 'no reply from the lot');
+    await this.post(
+      '/dev/parking/parkinglotparkingneeds/:id/accept',
+      `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`,
+      {
+        prepay_price: 10,
+      },
+    );
+    const chosen = await this.post(
+      '/parking/parkinglotparkingneeds/:id/choose',
+      `/parking/parkinglotparkingneeds/${reply.id}/choose`,
+      {
+        licence_plate: '',
+      },
+    );
+    if (chosen.status !== 200) return void outcome(this.run, `choice refused: ${chosen.text.slice(0, 80)}`);
+    const pay = await this.post(
+      '/parking/parkingneeds/:id/prepay_or_recharge',
+      `/parking/parkingneeds/${needId}/prepay_or_recharge`,
+      {
+        success_url: '',
+        error_url: '',
+      },
+    );
+    const no = pay.status === 200 ? (JSON.parse(pay.text).out_trade_no as string | undefined) : undefined;
+    if (!no) return void outcome(this.run, 'no trade to pay');
     const page = await this.get(
       '/payment/pay',
       `/payment/pay?payment_type=alipay&out_trade_no=${no}&payment_subtype=mobile`,
     );
     const token = /name="token" value="([^"]+)"/.exec(page.text)?.[1];
-    if (!token) return;
+    if (!token) return void outcome(this.run, 'payment page without its form');
     // The payment page's form comes from the in-app browser: no session, no CSRF header.
     const browser = new Phone(this.run, this.base, this.address);
     const form = new URLSearchParams({ out_trade_no: no, payment_type: 'alipay', token, action: 'pay' }).toString();
     await browser.request('POST /payment/pay', 'POST', '/payment/pay', form, 'application/x-www-form-urlencoded');
     while (!this.run.stopping) {
-      const balance = await this.get('/points/point', '/points/point');
-      if (balance.status !== 200 || JSON.parse(balance.text).point >= 20) return;
+      const need = await this.get('/parking/parkingneeds/:id', `/parking/parkingneeds/${needId}`);
+      if (need.status === 200 && JSON.parse(need.text).status === 15)
+        return void outcome(this.run, 'reserved and paid');
+      if (need.status !== 200) return void outcome(this.run, 'the need could not be read');
       await sleep(FAST);
     }
   }
 }
+
+interface SearchLot {
+  id: number;
+  lng: number;
+  lat: number;
+  can_online_pay: boolean;
+  user_publish_num: number;
+  user_publish_ordered_num: number;
+}
+
+const outcome = (run: Run, what: string) => run.reservations.set(what, (run.reservations.get(what) ?? 0) + 1);
+
+/** Local time (UTC+8) as the app writes it. */
+const localTime = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -190,11 +258,11 @@ async function phoneLife(run: Run, base: string, i: number, end: number): Promis
       ),
     );
   }
-  if (i < PAYMENTS) {
+  if (i < RESERVATIONS) {
     tasks.push(
       (async () => {
         await sleep(Math.random() * Math.max(0, end - Date.now() - 15_000));
-        if (!run.stopping) await phone.pay();
+        if (!run.stopping) await phone.reserve();
       })(),
     );
   }
@@ -207,8 +275,9 @@ const rssOf = (pid: number) => {
 };
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-async function run(label: string, server: ChildServer): Promise<boolean> {
-  const state: Run = { samples: new Map(), stopping: false };
+/** One run; `goal`: whether the p99 goal of the marked routes counts (it is PostgreSQL's). */
+async function run(label: string, server: ChildServer, goal: boolean): Promise<boolean> {
+  const state: Run = { samples: new Map(), stopping: false, reservations: new Map() };
   const pid = server.child.pid!;
   const rssStart = rssOf(pid);
   let rssPeak = rssStart;
@@ -222,11 +291,11 @@ async function run(label: string, server: ChildServer): Promise<boolean> {
   // Requests still out when the time is up are not counted; their phones stop after them.
   await Promise.race([Promise.all(lives), sleep(10_000)]);
 
-  console.log(`\n${label}: ${PHONES} phones, ${PAYMENTS} payments, ${SECONDS} s`);
+  console.log(`\n${label}: ${PHONES} phones, ${RESERVATIONS} reservations, ${SECONDS} s`);
   const rows = [...state.samples].sort(([a], [b]) => a.localeCompare(b));
   const pad = (s: string | number, n: number) => String(s).padStart(n);
   console.log(
-    `${'route'.padEnd(44)}${pad('count', 7)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('errors', 8)}${pad('429', 6)}`,
+    `${'route'.padEnd(56)}${pad('count', 7)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('errors', 8)}${pad('429', 6)}`,
   );
   let errors = 0;
   let limited = 0;
@@ -239,17 +308,24 @@ async function run(label: string, server: ChildServer): Promise<boolean> {
     errors += failed;
     limited += tooMany;
     const p99 = at(0.99);
-    const held = /\/polling\/|\/parking\/parkinglots$|pointactivitytrades/.test(route);
+    const held = /\/polling\/|\/parking\/parkinglots$|pointactivitytrades|GET \/parking\/parkingneeds\/:id$/.test(
+      route,
+    );
     if (held && p99 >= 100) goalMet = false;
     console.log(
-      `${(route + (held ? ' *' : '')).padEnd(44)}${pad(list.length, 7)}${pad(at(0.5).toFixed(1), 9)}${pad(p99.toFixed(1), 9)}${pad(times[times.length - 1].toFixed(1), 9)}${pad(failed, 8)}${pad(tooMany, 6)}`,
+      `${(route + (held ? ' *' : '')).padEnd(56)}${pad(list.length, 7)}${pad(at(0.5).toFixed(1), 9)}${pad(p99.toFixed(1), 9)}${pad(times[times.length - 1].toFixed(1), 9)}${pad(failed, 8)}${pad(tooMany, 6)}`,
     );
   }
   const total = rows.reduce((s, [, l]) => s + l.length, 0);
   console.log(`requests ${total} (${(total / SECONDS).toFixed(0)}/s), errors ${errors}, rate-limited (429) ${limited}`);
+  console.log(
+    `reservations: ${[...state.reservations].map(([what, n]) => `${n} ${what}`).join(', ') || 'none finished'}`,
+  );
   console.log(`server memory (RSS): ${mb(rssStart)} at start, ${mb(rssPeak)} at peak, ${mb(rssEnd)} at the end`);
-  console.log(`* polls and the lot search: p99 under 100 ms ${goalMet ? 'met' : 'NOT met'}`);
-  return errors === 0 && goalMet;
+  console.log(
+    `* polls and the lot search: p99 under 100 ms ${goalMet ? 'met' : 'NOT met'}${goal ? '' : ' (the goal is for PostgreSQL)'}`,
+  );
+  return errors === 0 && (goalMet || !goal);
 }
 
 async function main(): Promise<boolean> {
@@ -265,7 +341,7 @@ async function main(): Promise<boolean> {
     const embedded = await startChild({ dataDir: join(dir, 'embedded'), env });
     console.log(`embedded database: the server answered after ${((performance.now() - t) / 1000).toFixed(1)} s`);
     try {
-      ok = (await run('embedded database', embedded)) && ok;
+      ok = (await run('embedded database', embedded, false)) && ok;
     } finally {
       await embedded.stop();
     }
@@ -281,7 +357,7 @@ async function main(): Promise<boolean> {
         const server = await startChild({ dataDir: join(dir, 'pg'), databaseUrl: scratch.toString(), env });
         console.log(`PostgreSQL: the server answered after ${((performance.now() - t) / 1000).toFixed(1)} s`);
         try {
-          ok = (await run('PostgreSQL', server)) && ok;
+          ok = (await run('PostgreSQL', server, true)) && ok;
         } finally {
           await server.stop();
         }
