@@ -9,6 +9,7 @@ import { decideComplaint, onNeedEvent, quoteTerms } from '../../src/reservations
 import { lotById } from '../../src/parking/index.js';
 import { addNeed, insertLot, needIn, type NeedMade } from '../needFixtures.js';
 import { balanceOf, topUp } from '../walletFixtures.js';
+import { settleTrade } from '../../src/points/index.js';
 
 let server: TestServer;
 let ctx: AppContext;
@@ -375,7 +376,9 @@ describe('a restart in the middle of due work', () => {
 
 describe.runIf(onPostgres)('an expiry racing a late settlement on PostgreSQL', () => {
   it('only one of them wins, and the money goes where the winner says', async () => {
-    for (let round = 0; round < 8; round++) {
+    // Room for every round's booking: a need that won its deposit keeps its place.
+    await server.database.exec('UPDATE parkinglots SET user_publish_num = 100');
+    for (let round = 0; round < 16; round++) {
       const c = round === 0 ? user : await signedInClient(server);
       const { needId } = await needIn(c, server, 11, { deposit: 10 });
       const opened = await c.post(`/parking/parkingneeds/${needId}/prepay_or_recharge`, {
@@ -384,14 +387,19 @@ describe.runIf(onPostgres)('an expiry racing a late settlement on PostgreSQL', (
       });
       const no = opened.body.out_trade_no as string;
       expect(no, opened.text).toBeTruthy();
-      server.clock.advance(server.settings.reservations.depositMs);
-      // Half the rounds start the settlement first.
-      const settle = () => c.post('/dev/payment/wxpay', { out_trade_no: no });
-      const ticking = round % 2 ? null : tick();
-      const settling = settle();
-      const ticked = await (ticking ?? tick());
-      const settled = await settling;
-      expect(settled.status, settled.text).toBe(200);
+      // The provider confirms a millisecond before the deposit's time runs out; a few milliseconds later (the
+      // stagger varies by round) the clock passes it and the scheduler ticks. Where the confirmation has got to
+      // by then decides which of the two wins.
+      server.clock.advance(server.settings.reservations.depositMs - 1);
+      const settle = () => ctx.db.transaction((tx) => settleTrade(tx, ctx, no, 'wxpay'));
+      const [settled, ticked] = await Promise.all([
+        settle(),
+        new Promise((r) => setTimeout(r, round * 2)).then(() => {
+          server.clock.advance(1);
+          return tick();
+        }),
+      ]);
+      expect(settled.outcome).toBe('settled');
       expect(ticked.ran).toBe(true);
       const need = await needOf(c, needId);
       const statements = await server.database.query<{ type: string; n: number }>(
