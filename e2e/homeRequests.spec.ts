@@ -192,8 +192,22 @@ test('signed out, park now goes through login and comes back to the request', as
   await expect(page.getByTestId('home-waiting')).toBeVisible();
   await expect(page.getByTestId('home-waiting')).toContainText('人民广场');
   await expect(page.getByTestId('home-countdown')).toHaveText(/^剩余0[45]:\d\d$/);
-  expect(await needId(page)).toBeGreaterThan(0);
+  const need = await needId(page);
+  expect(need).toBeGreaterThan(0);
   await shot(page, 'after-login');
+
+  // The back button closes the recommendation first, without asking to cancel the request.
+  const [first] = await bookableReplies(page, need);
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${first.id}/accept`, {});
+  const popup = page.getByTestId('recommendation-popup');
+  await expect(popup).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(popup).toBeHidden();
+  await expect(page.getByText('您确认要取消么？')).toBeHidden();
+  await expect(page.getByTestId('home-reply-count')).toHaveText('1');
+  // Closed for this request, it does not come back with the next answers.
+  await page.waitForTimeout(6000);
+  await expect(popup).toBeHidden();
 
   // The back button asks whether to cancel; "取消" of the question keeps waiting.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -104,7 +104,8 @@ const defaultDeps = (): RecommendationDeps => ({
       // The cross, the photo and the back button close it, each for this request.
       backdropDismiss: false,
     });
-    await modal.present();
+    // Handed back before it has finished appearing: the back button must know it as its own meanwhile.
+    void modal.present();
     return { dismiss: () => void modal.dismiss(), element: modal };
   },
   getCurLocation: (cb) => Location.getCurLocation(cb),

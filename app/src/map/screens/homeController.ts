@@ -133,7 +133,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
   });
   const replies = useReplies(ctx, {
     book: (entry) => requests.bookReply(entry),
-    openDetail: (entry) => gotoParkinglotDetail(entry, entry.parkingneed),
+    openDetail: (entry) => gotoParkinglotDetail(entry),
     destination: () => destination.destinationPoint.value,
   });
   const waiting = useWaiting(ctx, {
