@@ -66,7 +66,14 @@ export class Scheduler {
   }
 
   private async runTick(): Promise<TickResult> {
-    const release = await this.ctx.database.tryAdvisoryLock(SCHEDULER_LOCK_KEY);
+    let release: (() => Promise<void>) | null;
+    try {
+      release = await this.ctx.database.tryAdvisoryLock(SCHEDULER_LOCK_KEY);
+    } catch (err) {
+      // The database is away for now: the next tick tries again, and the process keeps serving.
+      this.logError(err, 'lock');
+      return { ran: false, done: {}, failed: 1 };
+    }
     if (!release) return { ran: false, done: {}, failed: 0 };
     const result: TickResult = { ran: true, done: {}, failed: 0 };
     try {
@@ -94,7 +101,7 @@ export class Scheduler {
         }
       }
     } finally {
-      await release();
+      await release().catch((err: unknown) => this.logError(err, 'lock'));
     }
     return result;
   }

@@ -86,6 +86,25 @@ describe('the scheduler', () => {
     expect(runs).toBe(stoppedAt);
   });
 
+  it('keeps going when the database is away: the tick is skipped and reported, the next one runs', async () => {
+    const errors: string[] = [];
+    let away = true;
+    const database = {
+      ...ctx.database,
+      tryAdvisoryLock: async (key: number) => {
+        if (away) throw new Error('connection refused');
+        return ctx.database.tryAdvisoryLock(key);
+      },
+    };
+    const own: AppContext = { ...ctx, database };
+    const s = new Scheduler(own, (err, job) => errors.push(`${job}: ${(err as Error).message}`));
+    addJob(own, { name: 'probe', due: async () => [1], run: async () => {} });
+    expect(await s.tick()).toEqual({ ran: false, done: {}, failed: 1 });
+    expect(errors).toEqual(['lock: connection refused']);
+    away = false;
+    expect(await s.tick()).toEqual({ ran: true, done: { probe: 1 }, failed: 0 });
+  });
+
   it('is the one of the built server, and a server without due work ticks to nothing', async () => {
     const result = await schedulerOf(server.app).tick();
     expect(result).toMatchObject({ ran: true, failed: 0 });
