@@ -14,6 +14,9 @@ import { loadSmsSender, smsSenderProblem } from './sms/index.js';
 import { loadPushSender } from './push/index.js';
 
 async function main(): Promise<void> {
+  // Fees read the wall-clock times of a stay in the process's zone; the lots' own zone has no summer time,
+  // so a host set to one that has cannot shift a stay's charge by an hour.
+  process.env.TZ = 'Asia/Shanghai';
   const settings = loadSettings();
   const senderProblem = smsSenderProblem(settings);
   if (senderProblem) fail(senderProblem);
