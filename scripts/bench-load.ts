@@ -10,7 +10,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/platform/db/client.js';
-import { startChild, type ChildServer } from '../server/test/childServer.js';
+import { openChildDatabase, startChild, type ChildOptions, type ChildServer } from '../server/test/childServer.js';
+import { checkInvariants, describeViolations } from '../server/test/invariants.js';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -39,6 +40,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 4
 interface Sample {
   ms: number;
   status: number; // 0: no answer
+  /** A refusal the flow expects (the last place taken by another phone meanwhile): not an error. */
+  refused?: boolean;
 }
 /** One run's measurements; its phones stop when `stopping` is set, whatever run comes next. */
 interface Run {
@@ -63,7 +66,14 @@ class Phone {
     private address: string,
   ) {}
 
-  request(route: string, method: string, path: string, body?: string, type = 'application/json') {
+  request(
+    route: string,
+    method: string,
+    path: string,
+    body?: string,
+    type = 'application/json',
+    refusal?: (status: number, text: string) => boolean,
+  ) {
     return new Promise<{ status: number; text: string }>((resolve) => {
       const headers: Record<string, string> = { 'x-forwarded-for': this.address };
       if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
@@ -74,7 +84,7 @@ class Phone {
         if (!this.run.stopping) {
           let list = this.run.samples.get(route);
           if (!list) this.run.samples.set(route, (list = []));
-          list.push({ ms: performance.now() - started, status });
+          list.push({ ms: performance.now() - started, status, refused: refusal?.(status, text) });
           if ((status === 0 || status >= 400) && process.env.BENCH_SHOW_ERRORS)
             console.error(route, status, text.slice(0, 300));
         }
@@ -98,8 +108,8 @@ class Phone {
   }
 
   get = (route: string, path: string) => this.request(`GET ${route}`, 'GET', path);
-  post = (route: string, path: string, body: object) =>
-    this.request(`POST ${route}`, 'POST', path, JSON.stringify(body));
+  post = (route: string, path: string, body: object, refusal?: (status: number, text: string) => boolean) =>
+    this.request(`POST ${route}`, 'POST', path, JSON.stringify(body), 'application/json', refusal);
 
   /** The start of the app: the token, an account, the settings, and the reminders of a return to the foreground. */
   async open(): Promise<boolean> {
@@ -167,25 +177,29 @@ class Phone {
       '/parking/parkinglotparkingneeds',
       `/parking/parkinglotparkingneeds?parkingneed=${needId}`,
     );
-    const reply = (JSON.parse(replies.text).results as Array<{ id: number; parkinglot: number }>).find(
-      (r) => r.parkinglot === lot.id,
-    );
-    if (!reply) return void outcome(this.run, 'no reply from the lot');
-    await this.post(
-      '/dev/parking/parkinglotparkingneeds/:id/accept',
-      `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`,
-      {
-        prepay_price: 10,
-      },
-    );
-    const chosen = await this.post(
-      '/parking/parkinglotparkingneeds/:id/choose',
-      `/parking/parkinglotparkingneeds/${reply.id}/choose`,
-      {
-        licence_plate: '',
-      },
-    );
-    if (chosen.status !== 200) return void outcome(this.run, `choice refused: ${chosen.text.slice(0, 80)}`);
+    // The lots offered answer; the driver takes the first, and the next when another phone took its last place.
+    const offered = (JSON.parse(replies.text).results ?? []) as Array<{ id: number }>;
+    let chosen = false;
+    for (const reply of offered.slice(0, 3)) {
+      await this.post(
+        '/dev/parking/parkinglotparkingneeds/:id/accept',
+        `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`,
+        {
+          prepay_price: 10,
+        },
+      );
+      const choice = await this.post(
+        '/parking/parkinglotparkingneeds/:id/choose',
+        `/parking/parkinglotparkingneeds/${reply.id}/choose`,
+        { licence_plate: '' },
+        (status, text) => status === 400 && text.includes('no position'),
+      );
+      if (choice.status === 200) {
+        chosen = true;
+        break;
+      }
+    }
+    if (!chosen) return void outcome(this.run, offered.length ? 'every offered lot full' : 'no lot offered');
     const pay = await this.post(
       '/parking/parkingneeds/:id/prepay_or_recharge',
       `/parking/parkingneeds/${needId}/prepay_or_recharge`,
@@ -295,7 +309,7 @@ async function run(label: string, server: ChildServer, goal: boolean): Promise<b
   const rows = [...state.samples].sort(([a], [b]) => a.localeCompare(b));
   const pad = (s: string | number, n: number) => String(s).padStart(n);
   console.log(
-    `${'route'.padEnd(56)}${pad('count', 7)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('errors', 8)}${pad('429', 6)}`,
+    `${'route'.padEnd(56)}${pad('count', 7)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('errors', 8)}${pad('429', 6)}${pad('refused', 9)}`,
   );
   let errors = 0;
   let limited = 0;
@@ -304,7 +318,8 @@ async function run(label: string, server: ChildServer, goal: boolean): Promise<b
     const times = list.map((s) => s.ms).sort((a, b) => a - b);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
     const tooMany = list.filter((s) => s.status === 429).length;
-    const failed = list.filter((s) => s.status === 0 || (s.status >= 400 && s.status !== 429)).length;
+    const refused = list.filter((s) => s.refused).length;
+    const failed = list.filter((s) => !s.refused && (s.status === 0 || (s.status >= 400 && s.status !== 429))).length;
     errors += failed;
     limited += tooMany;
     const p99 = at(0.99);
@@ -313,7 +328,7 @@ async function run(label: string, server: ChildServer, goal: boolean): Promise<b
     );
     if (held && p99 >= 100) goalMet = false;
     console.log(
-      `${(route + (held ? ' *' : '')).padEnd(56)}${pad(list.length, 7)}${pad(at(0.5).toFixed(1), 9)}${pad(p99.toFixed(1), 9)}${pad(times[times.length - 1].toFixed(1), 9)}${pad(failed, 8)}${pad(tooMany, 6)}`,
+      `${(route + (held ? ' *' : '')).padEnd(56)}${pad(list.length, 7)}${pad(at(0.5).toFixed(1), 9)}${pad(p99.toFixed(1), 9)}${pad(times[times.length - 1].toFixed(1), 9)}${pad(failed, 8)}${pad(tooMany, 6)}${pad(refused, 9)}`,
     );
   }
   const total = rows.reduce((s, [, l]) => s + l.length, 0);
@@ -326,6 +341,18 @@ async function run(label: string, server: ChildServer, goal: boolean): Promise<b
     `* polls and the lot search: p99 under 100 ms ${goalMet ? 'met' : 'NOT met'}${goal ? '' : ' (the goal is for PostgreSQL)'}`,
   );
   return errors === 0 && (goalMet || !goal);
+}
+
+/** The money invariants on the database the run left behind (the server stopped). */
+async function invariantsHold(opts: ChildOptions): Promise<boolean> {
+  const database = await openChildDatabase(opts);
+  try {
+    const found = await checkInvariants(database);
+    console.log(found.length ? `invariants BROKEN:\n${describeViolations(found)}` : 'invariants: all hold');
+    return found.length === 0;
+  } finally {
+    await database.close();
+  }
 }
 
 async function main(): Promise<boolean> {
@@ -345,6 +372,7 @@ async function main(): Promise<boolean> {
     } finally {
       await embedded.stop();
     }
+    ok = (await invariantsHold({ dataDir: join(dir, 'embedded') })) && ok;
     const url = process.env.DATABASE_URL;
     if (url) {
       const name = `kestrow_bench_load_${process.pid}`;
@@ -361,6 +389,7 @@ async function main(): Promise<boolean> {
         } finally {
           await server.stop();
         }
+        ok = (await invariantsHold({ dataDir: join(dir, 'pg'), databaseUrl: scratch.toString() })) && ok;
       } finally {
         await admin.exec(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
         await admin.close();
