@@ -32,9 +32,18 @@ export function needRows(
       return true;
     },
     (need) => (need.status === 15 || need.status === 2 || need.status === 5) && (on.held(), true),
+    // A breach the user has acknowledged ("确定", "知道了") is not shown again.
     (need) =>
-      need.status === 9 && !!need.user_no_show && current() && (deps.go('breachContract', { id: need.id }, root), true),
-    (need) => need.status === 8 && current() && (deps.go('parkinglotBreachContract', { id: need.id }, root), true),
+      need.status === 9 &&
+      !!need.user_no_show &&
+      !need.is_read &&
+      current() &&
+      (deps.go('breachContract', { id: need.id }, root), true),
+    (need) =>
+      need.status === 8 &&
+      !need.is_read &&
+      current() &&
+      (deps.go('parkinglotBreachContract', { id: need.id }, root), true),
     (need) => need.status === 0 && (on.resume(need), true),
     () => on.pendingParkNow(),
   ];

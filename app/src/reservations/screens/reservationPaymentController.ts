@@ -133,27 +133,30 @@ export function reservationPaymentController(deps: ReservationPaymentDeps = rese
         return;
       }
     }
-    if (!deps.depositTipOff()) {
-      void ui
-        .confirm(
-          '提醒',
-          `友情提示：如您在预订时间到达30分钟后仍未到达停车场，系统将自动取消订单并扣除${record.value?.user_no_show_punish_price ?? 0}元`,
-          '确认',
-          '不再提示',
-        )
-        .then((answer) => {
-          if (answer === false) deps.setDepositTipOff();
-        });
-    }
+    const warned = deps.depositTipOff()
+      ? Promise.resolve()
+      : ui
+          .confirm(
+            '提醒',
+            `友情提示：如您在预订时间到达30分钟后仍未到达停车场，系统将自动取消订单并扣除${record.value?.user_no_show_punish_price ?? 0}元`,
+            '确认',
+            '不再提示',
+          )
+          .then((answer) => {
+            if (answer === false) deps.setDepositTipOff();
+          });
     deps.speak(`您将预约${lotOf(record.value).name ?? ''}`);
     ui.showLoading();
     const p = await deps.curPlate();
     ui.hideLoading();
-    if (p) setPlate(p);
-    else {
-      const added = await deps.addPlate();
-      if (added) setPlate(added);
+    if (p) {
+      setPlate(p);
+      return;
     }
+    // One popup at a time: the plate is asked for once the warning has been answered.
+    await warned;
+    const added = await deps.addPlate();
+    if (added) setPlate(added);
   }
 
   function leave(): void {

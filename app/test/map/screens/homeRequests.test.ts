@@ -415,6 +415,8 @@ describe('home: the status poll finds a need', () => {
     ['11 found while another screen is shown', { status: 11 }, false],
     ['6 already read', { status: 6, is_read: true }, true],
     ['9 without no-show', { status: 9 }, true],
+    ['9 by no-show, acknowledged', { status: 9, user_no_show: true, is_read: true }, true],
+    ['8 acknowledged', { status: 8, is_read: true }, true],
     ['15, held', { status: 15 }, true],
   ])('%s opens nothing', (_c, over, current) => {
     const s = setup({ isCurrent: () => current });

@@ -1,0 +1,313 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A driver near People's Square, on a phone set to China's time, as the server reads times.
+test.use({
+  geolocation: { latitude: 31.2345, longitude: 121.4712 },
+  permissions: ['geolocation'],
+  timezoneId: 'Asia/Shanghai',
+  actionTimeout: 10_000,
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
+const popupButton = (page: Page, text: string) => page.locator('.vel-popup-button', { hasText: text });
+
+/** A page takes touches again once its transition has finished. */
+const settled = (page: Page, selector: string) =>
+  expect.poll(() => page.locator(selector).evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+
+/** A call to the back end as the page itself, with its session and CSRF token. */
+async function api<T = unknown>(page: Page, method: string, path: string, body?: object): Promise<T> {
+  const r = await page.evaluate(
+    async ({ method, path, body }) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (method !== 'GET')
+        headers['X-CSRFToken'] = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+      const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
+      return { status: res.status, data: await res.json().catch(() => null) };
+    },
+    { method, path, body },
+  );
+  expect(r.status, `${method} ${path}: ${JSON.stringify(r.data)}`).toBeLessThan(300);
+  return r.data as T;
+}
+
+async function smsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const r = await page.request.get(`/dev/sms/outbox?phone=${phone}`);
+    code = ((await r.json()).results[0]?.text ?? '').match(/\d+/g)?.[1] ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+let loads = 0;
+/** Opens the app afresh at an address, past the intro and the protocol. */
+async function openApp(page: Page, hash = '/home'): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('kestrowCache.settings'))
+      localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  await page.goto(`/?load=${++loads}#${hash}`);
+}
+
+/** A new phone signed in by an SMS code, then the app started again with the new session. */
+async function signInNewUser(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  await api(page, 'POST', '/identities/login/getcode/', { phone });
+  await api(page, 'POST', '/identities/login/checkcode/', { phone, code: await smsCode(page, phone) });
+}
+
+interface Reply {
+  id: number;
+  parkingneed: number;
+  status: number;
+  parkinglot_detail: { can_online_pay?: boolean; name: string };
+}
+
+interface Need {
+  id: number;
+  status: number;
+  is_read?: boolean;
+  order_arrival: string;
+  parkinglot_detail: { name: string };
+  [key: string]: unknown;
+}
+
+async function bookableReplies(page: Page, need: number): Promise<Reply[]> {
+  const replies = await api<{ results: Reply[] }>(
+    page,
+    'GET',
+    `/parking/parkinglotparkingneeds?parkingneed=${need}&statuses=0,1,8&page_size=100`,
+  );
+  return replies.results.filter((r) => r.parkinglot_detail.can_online_pay);
+}
+
+/** A local time stamp `ms` from now, as the server reads it. */
+const stampIn = (page: Page, ms: number) =>
+  page.evaluate((ms) => {
+    const d = new Date(Date.now() + ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  }, ms);
+
+/** The payment screen: the no-show warning answered, the plate added through the popup when there is none. */
+async function onPaymentScreen(page: Page, o: { addPlate: boolean }): Promise<void> {
+  await expect(page).toHaveURL(/#\/reservations\/payment/);
+  await expect(page.getByText(/友情提示：如您在预订时间到达30分钟后仍未到达停车场/)).toBeVisible();
+  await popupButton(page, '确认').click();
+  if (o.addPlate) {
+    const add = page.getByTestId('add-plate-popup');
+    await expect(add).toBeVisible();
+    await add.getByTestId('plate-input').fill('a b1234');
+    await add.locator('.vel-popup-button', { hasText: '添加' }).click();
+    await expect(add).toBeHidden();
+  }
+  await expect(page.getByTestId('payment-plate')).toContainText('沪A B1234');
+}
+
+/** "支付预付费…", "支付", the pay popup's "支付", then the sandbox page, which returns to the payment screen. */
+async function payDeposit(page: Page, deposit: string): Promise<void> {
+  await page.locator('[data-testid="payment-pay"]:visible', { hasText: `支付预付费${deposit}元` }).click();
+  await expect(page.getByText(`您确定要支付${deposit}元吗？`)).toBeVisible();
+  await popupButton(page, '支付').click();
+  await expect(page.getByText('预约付款')).toBeVisible();
+  await page.getByRole('button', { name: '支付', exact: true }).last().click();
+  await expect(page).toHaveURL(/\/payment\/pay\?/);
+  await page.getByRole('button', { name: '确认支付' }).click();
+}
+
+/** The held space: the success screen once the rating prompt has been turned down. */
+async function heldSpace(page: Page, need: number): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`#/reservations/${need}/success`));
+  await expect(page.getByText('为我们评分')).toBeVisible();
+  await popupButton(page, '残忍拒绝').click();
+  await expect(page.getByTestId('success-message')).toContainText('预约成功，请点击导航前往');
+}
+
+/**
+ * A need near People's Square arriving `aheadMs` from now, its first bookable reply accepted with a deposit
+ * of 6 元 and stored for the payment screen as the home screen stores a booked reply.
+ */
+async function needBookedAtLot(page: Page, aheadMs: number, pick: number): Promise<{ need: number; reply: Reply }> {
+  const arrival = await stampIn(page, aheadMs);
+  const need = await api<Need>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  // The journeys run side by side: each books a lot of its own, so none takes another's last place.
+  const replies = await bookableReplies(page, need.id);
+  const chosen = replies[pick % replies.length];
+  const reply = await api<Reply>(page, 'POST', `/dev/parking/parkinglotparkingneeds/${chosen.id}/accept`, {
+    prepay_price: 6,
+  });
+  await page.evaluate(
+    ([reply, arrival]) =>
+      localStorage.setItem('kestrowCache.reservationParkinglot', JSON.stringify({ ...reply, arrival })),
+    [reply, arrival] as const,
+  );
+  return { need: need.id, reply };
+}
+
+const balanceOf = async (page: Page) => (await api<{ point: number }>(page, 'GET', '/points/point')).point;
+
+test('a reservation from the reply to the rating: the deposit, the held space, the running time, the rest paid', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInNewUser(page);
+  await openApp(page);
+
+  // "立即停车" at the searched place; a lot accepts with a deposit of 5 元 and is booked from its window.
+  await settled(page, '.home-page');
+  await page.getByTestId('home-search').click();
+  await settled(page, '.place-select');
+  await page.getByTestId('place-keyword').fill('人民广场');
+  await page.getByTestId('place-search').click();
+  await page
+    .getByTestId('place-results')
+    .locator('li')
+    .filter({ hasText: /^\s*人民广场, / })
+    .click();
+  await expect(page).toHaveURL(/#\/home/);
+  await settled(page, '.home-page');
+  await page.getByTestId('home-park-now').click();
+  await expect(page.getByTestId('home-waiting')).toBeVisible();
+  const needIdOf = () =>
+    page.evaluate(() => Number(JSON.parse(localStorage.getItem('kestrowCache.bookParking') ?? '{}').needsId) || 0);
+  await expect.poll(needIdOf).toBeGreaterThan(0);
+  const need = await needIdOf();
+  const [reply] = await bookableReplies(page, need);
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 5 });
+  const popup = page.getByTestId('recommendation-popup');
+  await expect(popup).toBeVisible({ timeout: 10_000 });
+  await popup.getByTestId('recommendation-book').click();
+
+  // The deposit screen: the lot, the plate added through the popup, the deposit paid on the sandbox page.
+  await onPaymentScreen(page, { addPlate: true });
+  await expect(page.getByTestId('payment-lot')).toContainText(reply.parkinglot_detail.name);
+  await expect(page.getByTestId('payment-deposit')).toContainText('5元');
+  await expect(page.getByTestId('payment-arrival')).toHaveText(/^[45]分钟后$/);
+  await shot(page, '1-payment');
+  await payDeposit(page, '5');
+
+  // Back in the app the need is read again: the space is held, with the time to the arrival.
+  await heldSpace(page, need);
+  await expect(page.getByTestId('success-arrival')).toHaveText(/^[345]分钟后$/);
+  await expect(page.getByTestId('success-plate')).toHaveText('沪A B1234');
+  await expect(page.locator('ion-title', { hasText: '预约成功' })).toBeVisible();
+  await shot(page, '2-held');
+  expect((await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`)).status).toBe(15);
+
+  // The lot registers the car, its manager noting the arrival two minutes ago: the timer runs from it.
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need}/arrive`, {
+    manager_check_arrival: await stampIn(page, -125_000),
+  });
+  await expect(page.locator('ion-title', { hasText: '停车计时' })).toBeVisible({ timeout: 15_000 });
+  const timer = page.getByTestId('success-timer');
+  await expect(timer).toHaveText(/^00:0[23]:\d\d$/);
+  const first = await timer.textContent();
+  await expect(timer).not.toHaveText(first!);
+  await expect(page.getByTestId('success-give-up')).toBeVisible();
+  await shot(page, '3-timer');
+
+  // It leaves with a fee of 12.5 元, more than the deposit: the rest is due.
+  const left = await api<Need>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, { total_price: 12.5 });
+  expect(left.status).toBe(4);
+  await expect(page).toHaveURL(/#\/pay\/error/, { timeout: 15_000 });
+  await expect(page.getByTestId('pay-error-title')).toHaveText('您的账户余额不足');
+  await expect(page.getByTestId('pay-error-sums')).toContainText('¥ 12.50');
+  await expect(page.getByTestId('pay-error-sums')).toContainText('¥ 5.00');
+  await expect(page.getByTestId('pay-error-due')).toHaveText('¥ 7.50');
+  await shot(page, '4-rest-due');
+  await page.locator('[data-testid="pay-error-pay"]:visible').click();
+  await expect(page.getByText('您确定要支付7.5元吗？')).toBeVisible();
+  await popupButton(page, '支付').click();
+  await expect(page.getByText('付款', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '支付', exact: true }).last().click();
+  await expect(page).toHaveURL(/\/payment\/pay\?/);
+  await expect(page.getByText('7.50')).toBeVisible();
+  await page.getByRole('button', { name: '确认支付' }).click();
+
+  // The finish screen: what was paid, then rating the lot: four stars for the service, five for the place.
+  await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
+  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单！');
+  await expect(page.getByTestId('pay-success-sums')).toContainText('¥ 12.50');
+  await shot(page, '5-finished');
+  await page.getByTestId('rate-service').locator('img').nth(3).click();
+  await page.locator('[data-testid="pay-success-confirm"]:visible').click();
+  await expect(page).toHaveURL(/#\/home/);
+  const done = await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`);
+  expect(done).toMatchObject({ status: 6, is_read: true });
+  expect(await balanceOf(page)).toBe(0);
+});
+
+test('the lot has no place: the breach screen shows the compensation, which is in the wallet', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signInNewUser(page);
+  const { need } = await needBookedAtLot(page, 20 * 60_000, 1);
+  await openApp(page, '/reservations/payment');
+  await onPaymentScreen(page, { addPlate: true });
+  await payDeposit(page, '6');
+  await heldSpace(page, need);
+
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need}/no_place`, {});
+  await expect(page).toHaveURL(new RegExp(`#/parkinglotBreachContract/${need}`), { timeout: 15_000 });
+  const breach = await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`);
+  const compensation = Number(breach.no_place_punish_price);
+  expect(compensation).toBeGreaterThan(0);
+  const shown = compensation.toFixed(2);
+  await expect(page.getByTestId('lot-breach-compensation')).toHaveText(`${shown}元`);
+  await expect(page.getByTestId('lot-breach-text')).toContainText(`您将获得补偿款${shown}元作为补偿。请注意查收。`);
+  await shot(page, 'lot-breach');
+  // The deposit back and the compensation on top of it.
+  expect(await balanceOf(page)).toBe(6 + compensation);
+  await page.getByTestId('lot-breach-wallet').click();
+  await expect(page).toHaveURL(/#\/wallet/);
+  await expect(page.getByText(`￥${(6 + compensation).toFixed(2)}`)).toBeVisible();
+});
+
+test('giving up the held space: the penalty is kept from the deposit and the rest comes back as a 退款', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInNewUser(page);
+  // Due in 20 seconds, so the give-up button comes once the time has passed with the space still held.
+  const { need } = await needBookedAtLot(page, 20_000, 2);
+  await openApp(page, '/reservations/payment');
+  await onPaymentScreen(page, { addPlate: true });
+  await payDeposit(page, '6');
+  await heldSpace(page, need);
+
+  await expect(page.getByTestId('success-give-up')).toBeVisible({ timeout: 30_000 });
+  const held = await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`);
+  expect(held.status).toBe(15);
+  const penalty = Number(held.no_place_punish_price);
+  await page.getByTestId('success-give-up').click();
+  await expect(page.getByText(`放弃预留车位将要扣除${penalty}元违约金，您确定要放弃预留车位吗？`)).toBeVisible();
+  await popupButton(page, '确定').click();
+  await toast(page, '放弃成功');
+  await expect(page).toHaveURL(/#\/home/);
+
+  // The home screen's poll finds the breach and shows it.
+  await expect(page).toHaveURL(new RegExp(`#/breachContract/${need}`), { timeout: 20_000 });
+  await expect(page.getByTestId('breach-penalty')).toHaveText(`-${penalty.toFixed(2)}元`);
+  await expect(page.getByTestId('breach-text')).toContainText(
+    `已从该次预约的押金中扣除${penalty.toFixed(2)}元。剩余的金额将自动返还到您的账户。`,
+  );
+  await shot(page, 'user-breach');
+  await page.getByTestId('breach-ok').click();
+  await expect(page).toHaveURL(/#\/home/);
+  expect(await balanceOf(page)).toBe(6 - penalty);
+
+  await openApp(page, '/payments');
+  const refund = page.getByTestId('pay-record').filter({ hasText: '退款' });
+  await expect(refund).toHaveCount(1);
+  await expect(refund).toContainText(`${(6 - penalty).toFixed(2)}元`);
+});
