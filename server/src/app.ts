@@ -39,6 +39,7 @@ import { setPushSender, type PushSender } from './push/index.js';
 import { installLotSide } from './lotside/index.js';
 import { schedulerFor, type Scheduler } from './platform/scheduler.js';
 import { consoleRoutes } from './console/routes.js';
+import { activityPages, activityRoutes, installActivities, voucherRoutes } from './activities/index.js';
 
 export interface BuildOptions {
   database: Database;
@@ -149,6 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     schedulerFor(ctx, (err, job) => server.log.error({ err: loggableError(err), job }, 'scheduled work failed')),
   );
   installLotSide(ctx);
+  installActivities(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -175,6 +177,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pollingRoutes, { ...area, prefix: '/polling' });
   await app.register(statisticsRoutes, { ...area, prefix: '/statistics' });
   await app.register(tweetRoutes, { ...area, prefix: '/tweets' });
+  await app.register(activityRoutes, { ...area, prefix: '/activities' });
+  await app.register(voucherRoutes, { ...area, prefix: '/parking' });
+  await app.register(activityPages, area);
   await app.register(consoleRoutes({ secret: opts.sessionSecret }), { ...area, prefix: '/console' });
   if (opts.settings.devRoutes) {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });

@@ -3,6 +3,14 @@ import { seedDemoUser } from './identities/seed.js';
 import { seedDemoWallet, seedPointActivities } from './points/seed.js';
 import { seedMapPlaces } from './mapvendor/seed.js';
 import { seedParkinglots } from './parking/seed.js';
+import { seedActivities } from './activities/index.js';
 
 /** Every area's demo data, in order (the lots are scattered around the map's places); areas add theirs here. */
-export const seeders: Seeder[] = [seedDemoUser, seedPointActivities, seedDemoWallet, seedMapPlaces, seedParkinglots];
+export const seeders: Seeder[] = [
+  seedDemoUser,
+  seedPointActivities,
+  seedDemoWallet,
+  seedMapPlaces,
+  seedParkinglots,
+  seedActivities,
+];

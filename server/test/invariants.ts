@@ -200,6 +200,36 @@ export const invariants: Invariant[] = [
           OR coalesce(s.others, 0) > 0
           OR n.user_no_show_punish_cents > n.prepay_cents OR n.no_place_punish_cents > n.prepay_cents`,
   },
+  {
+    // The unique (activity, object) index is what keeps a retried or concurrent step from paying twice.
+    name: 'reward-once-per-activity-and-object',
+    description: 'a point activity pays each triggering object (a need, a user, a take) at most once',
+    tables: ['point_activity_trades'],
+    sql: `
+      SELECT 'point_activity_trades_object_key' AS missing_index, NULL AS n
+       WHERE NOT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'point_activity_trades_object_key'
+                           AND indexdef LIKE 'CREATE UNIQUE INDEX %')
+      UNION ALL
+      SELECT point_activity_id || ':' || object_type || ':' || object_id, count(*) FROM point_activity_trades
+       WHERE object_type IS NOT NULL GROUP BY point_activity_id, object_type, object_id HAVING count(*) > 1`,
+  },
+  {
+    name: 'red-envelope-parts-within-total',
+    description:
+      "a red envelope's parts add up to what it counts as taken, never above its total or its number of parts, none to the sharer",
+    tables: ['red_envelope_shares', 'parkingneed_share_records'],
+    sql: `
+      SELECT e.id, e.total_cents, e.taken_cents, e.parts, e.taken_parts,
+             coalesce(sum(p.point_cents), 0) AS parts_cents, count(p.id) AS takes,
+             count(p.id) FILTER (WHERE p.user_id = e.user_id) AS to_sharer
+        FROM red_envelope_shares e
+        LEFT JOIN parkingneed_share_records p ON p.parkingneed_share_user_id = e.share_record_id
+       GROUP BY e.id
+      HAVING coalesce(sum(p.point_cents), 0) <> e.taken_cents OR count(p.id) <> e.taken_parts
+          OR e.taken_cents > e.total_cents OR e.taken_parts > e.parts
+          OR count(p.id) FILTER (WHERE p.user_id = e.user_id) > 0
+          OR count(DISTINCT p.user_id) <> count(p.id)`,
+  },
 ];
 
 let allowed = new Set<string>();

@@ -72,15 +72,22 @@ function newTradeNo(now: Date): string {
   return `PA${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** What triggered a cash-back: each point activity pays once per object (a need, a user, a take). */
+export interface TradeObject {
+  objectType: string;
+  objectId: string;
+}
+
 /**
  * Records a cash-back paid by a point activity to a user and returns its record.
  * The activity is named by id, or found as the first available one with one of the trigger codes.
  * The amount is credited to the user's wallet with the trade, once (the statement's source is the trade).
+ * With an object, the activity pays it at most once: a second call, also a concurrent one, answers null.
  */
 export async function recordPointActivityTrade(
   db: Db,
   clock: Clock,
-  input: { userId: number; activityId?: number; triggers?: string; pointCents?: number },
+  input: { userId: number; activityId?: number; triggers?: string; pointCents?: number; object?: TradeObject },
 ): Promise<TradeRecord | null> {
   const now = clock.now();
   const rows = await allActivities(db);
@@ -91,15 +98,31 @@ export async function recordPointActivityTrade(
       : r.isActive && inWindow(r, now) && triggerCodes(r.triggers).some((c) => wanted.includes(c)),
   );
   if (!activity) return null;
-  // The trade and its credit to the wallet are one change: both or neither.
+  return payTrade(db, clock, activity, input.userId, input.pointCents ?? activity.pointCents, input.object);
+}
+
+/** The trade and its credit to the wallet are one change: both or neither; null when the object was paid. */
+async function payTrade(
+  db: Db,
+  clock: Clock,
+  activity: ActivityRow,
+  userId: number,
+  pointCents: number,
+  object?: TradeObject,
+): Promise<TradeRecord | null> {
+  const now = clock.now();
   const trade = await db.transaction(async (tx) => {
+    // The unique (activity, object) index decides: a concurrent second insert waits for the first and skips.
     const made = await addTrade(tx, {
       outTradeNo: newTradeNo(now),
-      userId: input.userId,
+      userId,
       pointActivityId: activity.id,
-      pointCents: input.pointCents ?? activity.pointCents,
+      pointCents,
       createdAt: now,
+      objectType: object?.objectType ?? null,
+      objectId: object?.objectId ?? null,
     });
+    if (!made) return null;
     if (made.pointCents > 0) {
       await credit(tx, clock, {
         userId: made.userId,
@@ -112,5 +135,38 @@ export async function recordPointActivityTrade(
     }
     return made;
   });
-  return tradeRecord(trade, activity.name);
+  return trade ? tradeRecord(trade, activity.name) : null;
+}
+
+/**
+ * The one cash-back of a parking step or a sign-up, run in the step's own transaction: every available
+ * point activity with one of the trigger codes pays the user once for the object. Answers what was paid.
+ */
+export async function payCashBack(
+  tx: Db,
+  clock: Clock,
+  input: { userId: number; triggers: string; object: TradeObject },
+): Promise<TradeRecord[]> {
+  const now = clock.now();
+  const wanted = triggerCodes(input.triggers);
+  const due = (await allActivities(tx)).filter(
+    (r) => r.isActive && inWindow(r, now) && triggerCodes(r.triggers).some((c) => wanted.includes(c)),
+  );
+  const paid: TradeRecord[] = [];
+  for (const activity of due) {
+    const trade = await payTrade(tx, clock, activity, input.userId, activity.pointCents, input.object);
+    if (trade) paid.push(trade);
+  }
+  return paid;
+}
+
+/** A point activity paying `pointCents` for an object, when the object has not been paid by it yet. */
+export async function payActivityFor(
+  tx: Db,
+  clock: Clock,
+  input: { userId: number; activityId: number; pointCents: number; object: TradeObject },
+): Promise<TradeRecord | null> {
+  const activity = (await allActivities(tx)).find((r) => r.id === input.activityId);
+  if (!activity) return null;
+  return payTrade(tx, clock, activity, input.userId, input.pointCents, input.object);
 }

@@ -1,5 +1,15 @@
 // What other areas may use of the point activities and the wallet.
-export { recordPointActivityTrade, newestTradeRecord, tradeAnswer, type TradeRecord } from './activities.js';
+export {
+  recordPointActivityTrade,
+  payCashBack,
+  payActivityFor,
+  newestTradeRecord,
+  tradeAnswer,
+  inWindow,
+  type TradeRecord,
+  type TradeObject,
+} from './activities.js';
+export { pointActivities } from './schema.js';
 export {
   registerPayable,
   payOrRecharge,

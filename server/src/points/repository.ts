@@ -25,8 +25,9 @@ export async function addActivities(db: Db, rows: Array<typeof pointActivities.$
   await db.insert(pointActivities).values(rows);
 }
 
-export async function addTrade(db: Db, trade: typeof pointActivityTrades.$inferInsert): Promise<TradeRow> {
-  const [row] = await db.insert(pointActivityTrades).values(trade).returning();
+/** Adds a trade; nothing (undefined) when the activity already paid the trade's object. */
+export async function addTrade(db: Db, trade: typeof pointActivityTrades.$inferInsert): Promise<TradeRow | undefined> {
+  const [row] = await db.insert(pointActivityTrades).values(trade).onConflictDoNothing().returning();
   return row;
 }
 

@@ -8,6 +8,7 @@ import {
   boolean,
   timestamp,
   index,
+  uniqueIndex,
   check,
 } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
@@ -15,16 +16,22 @@ import { users } from '../identities/schema.js';
 import { migratedForeignKey } from '../platform/db/naming.js';
 
 // Migration 0004. `triggers` holds comma-separated codes of the parking steps that pay the activity.
-export const pointActivities = pgTable('point_activities', {
-  id: serial('id').primaryKey(),
-  name: text('name').notNull(),
-  triggers: text('triggers').notNull(),
-  pointCents: integer('point_cents').notNull(),
-  isActive: boolean('is_active').notNull().default(true),
-  startsAt: timestamp('starts_at', { withTimezone: true }),
-  endsAt: timestamp('ends_at', { withTimezone: true }),
-  createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
-});
+export const pointActivities = pgTable(
+  'point_activities',
+  {
+    id: serial('id').primaryKey(),
+    name: text('name').notNull(),
+    triggers: text('triggers').notNull(),
+    pointCents: integer('point_cents').notNull(),
+    isActive: boolean('is_active').notNull().default(true),
+    startsAt: timestamp('starts_at', { withTimezone: true }),
+    endsAt: timestamp('ends_at', { withTimezone: true }),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    // Migration 0015: a red-envelope activity splits `point_cents` into this many parts per shared need.
+    envelopeParts: integer('envelope_parts'),
+  },
+  (t) => [check('point_activities_envelope_parts_check', sql`${t.envelopeParts} > 0`)],
+);
 
 export const pointActivityTrades = pgTable(
   'point_activity_trades',
@@ -35,8 +42,12 @@ export const pointActivityTrades = pgTable(
     pointCents: integer('point_cents').notNull(),
     status: integer('status').notNull().default(1),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    // Migration 0015: what triggered it (a need, a user, a red-envelope take); paid once per activity and object.
+    objectType: text('object_type'),
+    objectId: text('object_id'),
   },
   (t) => [
+    uniqueIndex('point_activity_trades_object_key').on(t.pointActivityId, t.objectType, t.objectId),
     migratedForeignKey('point_activity_trades', t.userId, users.id).onDelete('cascade'),
     migratedForeignKey('point_activity_trades', t.pointActivityId, pointActivities.id).onDelete('cascade'),
     index('point_activity_trades_user_idx').on(t.userId, t.createdAt),

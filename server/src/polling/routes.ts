@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import type { AreaPlugin } from '../platform/context.js';
 import { newestTradeRecord, tradeAnswer } from '../points/index.js';
+import { newestVoucherRecord, voucherAnswer } from '../activities/index.js';
 import { latestNeedRecord, needAnswer, noticeLists } from '../reservations/index.js';
 
 const homeAnswer = z.object({
   parkingneed: needAnswer.nullable(),
   pointactivitytrade: tradeAnswer.nullable(),
-  parkinglotvoucherrecord: z.null(),
+  parkinglotvoucherrecord: voucherAnswer.nullable(),
 });
 
 // Monthly parking fills its list as it comes; empty until then.
@@ -27,7 +28,7 @@ export const pollingRoutes: AreaPlugin = async (app, { ctx }) => {
     return {
       parkingneed: userId == null ? null : await latestNeedRecord(ctx.db, userId),
       pointactivitytrade: userId == null ? null : await newestTradeRecord(ctx.db, userId),
-      parkinglotvoucherrecord: null,
+      parkinglotvoucherrecord: userId == null ? null : await newestVoucherRecord(ctx.db, userId),
     };
   });
 

@@ -7,6 +7,8 @@ import { pageAnswer, pageOf, pageQuery, pageSchema } from '../platform/paging.js
 import { signedIn } from '../platform/session.js';
 import { dbId, dbInteger, idParams } from '../platform/validate.js';
 import { returnAddressFields } from '../points/index.js';
+import { shareInfoOf } from '../activities/index.js';
+import { originOf } from '../platform/origin.js';
 import { addNeed } from './add.js';
 import { registerNeedPayable } from './payable.js';
 import type { NeedRow } from './status.js';
@@ -164,9 +166,11 @@ export const reservationRoutes: AreaPlugin = async (app, { ctx }) => {
         '/parkingneeds/:id/share_info',
         { schema: { params: idParams, response: { 200: shareAnswer } } },
         async (request) => {
-          await mine(request.userId, request.params.id);
-          // Red envelopes to share come with the activities; until then there is nothing to share.
-          return { share_url: '', name: '', desc: '', image: '' };
+          // A finished need's red envelope, while a red-envelope activity runs.
+          const need = await needOf(db, request.userId, request.params.id);
+          if (!need) throw notFound();
+          const origin = originOf(request, ctx.settings.publicOrigin);
+          return db.transaction((tx) => shareInfoOf(tx, ctx.clock, need, origin));
         },
       );
 

@@ -54,12 +54,25 @@ const VISITOR_ROUTES = new Set([
   // The payment page: the in-app browser brings no session; a trade's random number finds it.
   'GET /payment/pay',
   'POST /payment/pay',
+  'GET /activities/activities',
+  'GET /activities/activities/:id',
+  'GET /activities/sharecodeactivities',
+  'GET /activities/sharecodeactivities/:id',
+  'GET /parking/parkinglotvouchershareactivities',
+  'GET /parking/parkinglotvouchershareactivities/:id',
+  // The pages a share sends friends to; the red envelope's form proves the phone by its SMS code.
+  'GET /sharecode',
+  'GET /vouchershare/:id',
+  'GET /redenvelope/:token',
+  'POST /redenvelope/:token',
 ]);
 
 /** Unsafe routes a foreign page posts to, without our CSRF token. */
 const CSRF_EXEMPT = new Set<string>([
   // The payment page's own form; its one-time token stands in for the header.
   'POST /payment/pay',
+  // The red-envelope page's own form; nothing happens without the phone's fresh SMS code.
+  'POST /redenvelope/:token',
 ]);
 
 /**
@@ -132,6 +145,14 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
     );
     return String(row.id);
   },
+  'GET /parking/parkinglotvoucherrecords/:id': async (owner, s) => {
+    const [row] = await s.database.query<{ id: number }>(
+      `INSERT INTO parkinglot_voucher_records (user_id, name, point_cents, effected_at, expired_at, source_key)
+       VALUES ($1, '券', 100, now(), now() + interval '1 day', $2) RETURNING id`,
+      [owner.userId, `access:${owner.userId}`],
+    );
+    return String(row.id);
+  },
   'POST /dev/parking/parkinglotparkingneeds/:id/accept': reply(0),
   'POST /dev/parking/parkinglotparkingneeds/:id/decline': reply(0),
   'POST /dev/parking/parkingneeds/:id/accept_replies': need(0),
@@ -149,6 +170,16 @@ const SHARED_IDS = new Set([
   'POST /parking/favoriteparkinglots/:id/like',
   'POST /parking/favoriteparkinglots/:id/dislike',
   'POST /parking/favoriteparkinglots/:id/is_like',
+  'GET /activities/activities/:id',
+  'POST /activities/activities/:id/read',
+  'POST /activities/activities/:id/finish',
+  'GET /activities/sharecodeactivities/:id',
+  'POST /activities/sharecodeactivities/:id/enter',
+  'GET /parking/parkinglotvouchershareactivities/:id',
+  'POST /parking/parkinglotvouchershareactivities/:id/share',
+  'GET /vouchershare/:id',
+  'GET /redenvelope/:token',
+  'POST /redenvelope/:token',
 ]);
 
 const key = (r: RouteEntry) => `${r.method} ${r.url}`;

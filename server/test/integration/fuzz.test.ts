@@ -104,6 +104,26 @@ const SAMPLES: Record<string, Sample> = {
   },
   'GET /parking/parkingneeds/:id': { params: { id: '1' } },
   'GET /parking/parkingneeds/:id/share_info': { params: { id: '1' } },
+  'GET /activities/activities': { query: { page: '1', page_size: '1000', available: 'True', show_in_app: 'True' } },
+  'GET /activities/activities/:id': { params: { id: '1' } },
+  'POST /activities/activities/:id/read': { params: { id: '1' } },
+  'POST /activities/activities/:id/finish': { params: { id: '1' } },
+  'GET /activities/send_first_hour_price_activity_record/count': {},
+  'GET /activities/sharecodeactivities': { query: { page: '1', page_size: '1', available: 'True' } },
+  'GET /activities/sharecodeactivities/:id': { params: { id: '1' } },
+  'POST /activities/sharecodeactivities/:id/enter': { params: { id: '1' }, body: { share_code: 'ABC234' } },
+  'GET /parking/parkinglotvouchershareactivities': { query: { page: '1', page_size: '1', available: 'True' } },
+  'GET /parking/parkinglotvouchershareactivities/:id': { params: { id: '1' }, query: { available: 'True' } },
+  'POST /parking/parkinglotvouchershareactivities/:id/share': { params: { id: '1' } },
+  'GET /parking/parkinglotvoucherrecords': { query: { page: '1', page_size: '10' } },
+  'GET /parking/parkinglotvoucherrecords/:id': { params: { id: '1' } },
+  'GET /sharecode': { query: { shareCode: 'ABC234', nickname: '小明' } },
+  'GET /vouchershare/:id': { params: { id: '1' } },
+  'GET /redenvelope/:token': { params: { token: 'abc' } },
+  'POST /redenvelope/:token': {
+    params: { token: 'abc' },
+    body: { action: 'take', phone: '13800000000', code: '123456' },
+  },
   'POST /parking/parkingneeds/add': {
     body: {
       arrival: '2026-12-22 10:30:00',
@@ -198,7 +218,14 @@ const SAMPLES: Record<string, Sample> = {
 };
 
 /** Pages for people rather than the app: they refuse with a page of their own (the console's pages too). */
-const PAGE_ROUTES = new Set(['GET /payment/pay', 'POST /payment/pay']);
+const PAGE_ROUTES = new Set([
+  'GET /payment/pay',
+  'POST /payment/pay',
+  'GET /sharecode',
+  'GET /vouchershare/:id',
+  'GET /redenvelope/:token',
+  'POST /redenvelope/:token',
+]);
 
 /** Texts that broke routes once, and their kin. */
 const badText = fc.constantFrom(

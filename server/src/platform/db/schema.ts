@@ -13,3 +13,4 @@ export * from '../../tweets/schema.js';
 export * from '../../push/schema.js';
 export * from '../../console/schema.js';
 export * from '../../reservations/schema.js';
+export * from '../../activities/schema.js';
