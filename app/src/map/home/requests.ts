@@ -6,7 +6,7 @@ import { StoreKey } from '../../platform/storeKeys';
 import { encodeNextUrl } from '../../shell/nextUrl';
 import type { NeedRequest } from '../../reservations';
 import { CURRENT_PLACE_TEXT } from './destination';
-import type { HomeContext, HomeNeed, LngLat } from './context';
+import { isEmptyRecord, type HomeContext, type HomeNeed, type LngLat } from './context';
 import type { ReplyEntry } from './replies';
 import { STAMP } from './waiting';
 
@@ -151,27 +151,30 @@ export function useRequests(
   function pendingParkNow(goTo: (p: LngLat, name: string) => void): boolean {
     if (!kestrowCache.get(StoreKey.isParking)) return false;
     kestrowCache.remove(StoreKey.isParking);
-    if (!on.loggedIn()) return true;
     const booking = pending ?? kestrowCache.get<PendingBooking>(StoreKey.bookParking) ?? null;
     const dest = booking?.destination;
     if (!booking || !dest || typeof dest.lng !== 'number' || typeof dest.lat !== 'number') return false;
-    pending = booking;
-    goTo({ lng: dest.lng, lat: dest.lat }, dest.name);
-    const arrival = booking.arrival ? dayjs(booking.arrival) : null;
-    // An arrival that has passed meanwhile is dropped without a word.
-    if (!arrival || !arrival.isValid() || !arrival.isAfter(dayjs())) return true;
-    const from = start();
-    send(
-      {
-        arrival: arrival.format(STAMP),
-        lng: dest.lng,
-        lat: dest.lat,
-        start_lng: from.lng,
-        start_lat: from.lat,
-        guess_leave: arrival.add(GUESS_STAY_HOURS, 'hour').format(STAMP),
-      },
-      (need) => kestrowCache.put(StoreKey.bookParking, { ...booking, needsId: need.id }),
-    );
+    // Asked of the profile itself: the screen's own copy may not have come back from the server yet.
+    deps.profiles.getCurUserProfile((profile) => {
+      if (isEmptyRecord(profile)) return;
+      pending = booking;
+      goTo({ lng: dest.lng, lat: dest.lat }, dest.name);
+      const arrival = booking.arrival ? dayjs(booking.arrival) : null;
+      // An arrival that has passed meanwhile is dropped without a word.
+      if (!arrival || !arrival.isValid() || !arrival.isAfter(dayjs())) return;
+      const from = start();
+      send(
+        {
+          arrival: arrival.format(STAMP),
+          lng: dest.lng,
+          lat: dest.lat,
+          start_lng: from.lng,
+          start_lat: from.lat,
+          guess_leave: arrival.add(GUESS_STAY_HOURS, 'hour').format(STAMP),
+        },
+        (need) => kestrowCache.put(StoreKey.bookParking, { ...booking, needsId: need.id }),
+      );
+    });
     return true;
   }
 

@@ -168,6 +168,19 @@ describe('home: park now', () => {
     ]);
   });
 
+  it('signed out: the request waits for the profile when the poll answers first', () => {
+    const s = browsing(false);
+    s.home.controls.parkNow();
+    s.home.leave();
+    const profileAsked: Array<(p: object) => void> = [];
+    s.deps.profiles.getCurUserProfile.mockImplementation((cb) => void profileAsked.push(cb as (p: object) => void));
+    s.home.enter();
+    s.polls.at(-1)!.ok({});
+    expect(s.adds).toHaveLength(0);
+    for (const answer of profileAsked) answer({ id: 1, nickname: '小王' });
+    expect(s.adds).toHaveLength(1);
+  });
+
   it('signed out: an arrival that passed before the login is dropped without a word', () => {
     const s = browsing(false);
     s.home.controls.parkNow();
