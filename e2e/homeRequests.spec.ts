@@ -65,6 +65,13 @@ test('the recommendation is booked with "立即预约"', async ({ page }) => {
   const popup = page.getByTestId('recommendation-popup');
   await expect(popup).toBeVisible({ timeout: 10_000 });
   await expect(popup).toContainText(first.parkinglot_detail.name);
+  // The lot row leaves for the lot; the popup goes with the screen, to come back with it.
+  await popup.getByTestId('recommendation-lot').click();
+  await expect(page).toHaveURL(/#\/parkinglots\/\d+\?parkingneed=\d+/);
+  await expect(popup).toBeHidden();
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').click();
+  await expect(page).toHaveURL(/#\/home/);
+  await expect(popup).toBeVisible({ timeout: 10_000 });
   await popup.getByTestId('recommendation-book').click();
   await expect(page).toHaveURL(/#\/reservations\/payment/);
   await expect(popup).toBeHidden();
