@@ -1,3 +1,4 @@
+import { inArray } from 'drizzle-orm';
 import type { Seeder } from '../platform/db/seed.js';
 import { parkinglotCoupons, parkinglots } from './schema.js';
 import { formatLocal } from '../platform/localTime.js';
@@ -262,6 +263,9 @@ export const seedParkinglots: Seeder = async (ctx, random) => {
   }
   if (coupons.length) await ctx.db.insert(parkinglotCoupons).values(coupons);
   if (withCoupons.size) {
-    await ctx.database.query('UPDATE parkinglots SET has_coupon = true WHERE id = ANY($1::int[])', [[...withCoupons]]);
+    await ctx.db
+      .update(parkinglots)
+      .set({ hasCoupon: true })
+      .where(inArray(parkinglots.id, [...withCoupons]));
   }
 };

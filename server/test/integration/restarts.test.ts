@@ -12,6 +12,12 @@ import {
   type ChildServer,
 } from '../childServer.js';
 import { pageAddress, postPage, tokenOf } from '../walletFixtures.js';
+import { openDatabase } from '../../src/platform/db/client.js';
+import { migrate } from '../../src/platform/db/migrate.js';
+import { seedOnce, type Seeder } from '../../src/platform/db/seed.js';
+import { seeders } from '../../src/seeders.js';
+import { loadSettings } from '../../src/platform/settings.js';
+import { ManualClock } from '../../src/platform/clock.js';
 
 // The back end killed (SIGKILL) in the middle of a flow and started again over the same data: the
 // database opens, nothing it acknowledged is lost, nothing is settled twice, and the invariants hold.
@@ -279,6 +285,38 @@ describe(`restarts mid-flow (${pg ? 'PostgreSQL' : 'embedded database'})`, () =>
       const rows = await database.query<{ path: string; size: number }>('SELECT path, size FROM uploaded_files');
       expect(rows.length).toBeGreaterThanOrEqual(acknowledged.length);
       for (const r of rows) expect(statSync(join(opts.dataDir, 'uploads', r.path)).size).toBe(r.size);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('a first start cut off while seeding the demo data', () => {
+  it('leaves nothing half seeded: the next start seeds it once, whole', async () => {
+    const database = await openDatabase({});
+    try {
+      await migrate(database);
+      const settings = loadSettings({ appDist: '/nonexistent', scryptN: 2 ** 14 });
+      const ctx = {
+        database,
+        db: database.db,
+        settings,
+        clock: new ManualClock(new Date('2026-12-22T10:00:00+08:00')),
+      };
+      const cutOff: Seeder = async () => {
+        throw new Error('the process died here');
+      };
+      await expect(seedOnce(ctx, [...seeders, cutOff])).rejects.toThrow('the process died here');
+      const count = async () =>
+        (await database.query<{ n: number }>('SELECT count(*)::int AS n FROM parkinglots'))[0].n;
+      expect(await count()).toBe(0);
+      const notes = await seedOnce(ctx, seeders);
+      const lots = await count();
+      expect(lots).toBeGreaterThanOrEqual(180);
+      // A later start finds the seed done and keeps it as it is.
+      expect(await seedOnce(ctx, seeders)).toEqual(notes);
+      expect(await count()).toBe(lots);
+      expect(await checkInvariants(database)).toEqual([]);
     } finally {
       await database.close();
     }
