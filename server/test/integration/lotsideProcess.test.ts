@@ -38,7 +38,8 @@ describe('the server started as npm start does', () => {
     const phone = '13912340000';
     await c.post('/identities/login/getcode/', { phone });
     const code = (await c.get(`/dev/sms/outbox?phone=${phone}`)).body.results[0].text.match(/\d+/g)[1];
-    expect((await c.post('/identities/login/checkcode/', { phone, code })).status).toBe(200);
+    const signedIn = await c.post('/identities/login/checkcode/', { phone, code });
+    expect(signedIn.status, signedIn.text).toBe(200);
     await c.fetchToken();
 
     // People's Square, where the demo lots stand; some of them take bookings at any hour.
@@ -51,12 +52,21 @@ describe('the server started as npm start does', () => {
       licence_plate: '沪A12345',
     });
     expect(added.status, added.text).toBe(201);
-    const replies = async () =>
-      (await c.get(`/parking/parkinglotparkingneeds?parkingneed=${added.body.id}&statuses=0,1,8&page_size=100`)).body
-        .results as Array<{ status: number }>;
+    const replies = async () => {
+      const r = await c.get(
+        `/parking/parkinglotparkingneeds?parkingneed=${added.body.id}&statuses=0,1,8&page_size=100`,
+      );
+      expect(r.status, r.text).toBe(200);
+      return r.body.results as Array<{ status: number }>;
+    };
     expect((await replies()).length).toBeGreaterThan(0);
-    await expect.poll(async () => (await replies()).every((r) => r.status === 1), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => (await replies()).map((r) => r.status).join(), { timeout: 15_000 })
+      .toMatch(/^1(,1)*$/);
     const messages = (await c.get('/tweets/tweets?type=sys&client_type=normal')).body;
-    expect(messages.results.map((m: { title: string }) => m.title)).toEqual(['停车场已接单']);
+    expect(
+      messages.results.map((m: { title: string }) => m.title),
+      child.output().slice(-2000),
+    ).toEqual(['停车场已接单']);
   });
 });
