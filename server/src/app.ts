@@ -24,6 +24,7 @@ import { paymentRoutes } from './payment/routes.js';
 import { paymentDevRoutes } from './payment/dev.js';
 import { parkingRoutes } from './parking/routes.js';
 import { reservationRoutes } from './reservations/routes.js';
+import { parkingRecordRoutes } from './parkingrecords/routes.js';
 import { reservationDevRoutes } from './reservations/dev.js';
 import { mapVendorRoutes } from './mapvendor/routes.js';
 import { identityRoutes } from './identities/routes.js';
@@ -171,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(paymentRoutes, { ...area, prefix: '/payment' });
   await app.register(parkingRoutes, { ...area, prefix: '/parking' });
   await app.register(reservationRoutes, { ...area, prefix: '/parking' });
+  await app.register(parkingRecordRoutes, { ...area, prefix: '/parking' });
   await app.register(withoutSession(mapVendorRoutes), { ...area, prefix: '/mapvendor' });
   await app.register(identityRoutes, { ...area, prefix: '/identities' });
   await app.register(smsRoutes, { ...area, prefix: '/smscode' });

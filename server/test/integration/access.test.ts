@@ -160,6 +160,12 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
   'POST /dev/parking/parkingneeds/:id/depart': need(2),
   'POST /dev/parking/parkingneeds/:id/no_place': need(15),
   'POST /dev/parking/parkingneeds/:id/timeout': need(0),
+  'POST /parking/userparkingrecords/:id/change': async (owner) => ({
+    id: String((await owner.post('/parking/userparkingrecords/add', {})).body.id),
+    body: { image: 'http://127.0.0.1/a.png', desc: '' },
+  }),
+  'POST /parking/userparkingrecords/:id/leave': async (owner) =>
+    String((await owner.post('/parking/userparkingrecords/add', {})).body.id),
 };
 
 /** Routes whose address names something shared by everybody (lots, stored pictures). */

@@ -14,3 +14,4 @@ export * from '../../push/schema.js';
 export * from '../../console/schema.js';
 export * from '../../reservations/schema.js';
 export * from '../../activities/schema.js';
+export * from '../../parkingrecords/schema.js';
