@@ -6,6 +6,8 @@ import { signedIn } from '../platform/session.js';
 import { pageAnswer, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
 import { formatLocal } from '../platform/localTime.js';
 import { normalizePlateInput } from '../../../common/rules.js';
+import { cents } from '../../../common/money.js';
+import { recordFirstHourClaim } from '../activities/index.js';
 import { changeRecord, endRecord, recordsPage, startRecord, type RecordRow } from './repository.js';
 
 const recordAnswer = z.object({
@@ -53,8 +55,9 @@ const addBody = z.object({
   desc,
   lng: coordinate(180),
   lat: coordinate(90),
-  // The first-hour activity joined with this stay.
+  // The first-hour activity joined with this stay, and the first hour's fee typed for it (yuan).
   activity: dbId.nullish(),
+  first_hour_price: z.coerce.number().min(0).max(100_000).nullish(),
 });
 
 const changeBody = z.object({ image: image.transform((s) => s ?? ''), desc });
@@ -80,20 +83,38 @@ export const parkingRecordRoutes: AreaPlugin = signedIn(async (app, { ctx }) => 
     { schema: { body: addBody, response: { 201: recordAnswer } } },
     async (request, reply) => {
       const b = request.body;
-      const row = await startRecord(
-        db,
-        request.userId,
-        {
-          licencePlate: b.licence_plate,
-          image: b.image ?? '',
-          desc: b.desc ?? '',
-          lng: b.lng ?? 0,
-          lat: b.lat ?? 0,
-          activityId: b.activity ?? null,
-        },
-        clock.now(),
-      );
-      if (!row) throw badRequest(RUNNING_REFUSAL);
+      const userId = request.userId;
+      const lng = b.lng ?? 0;
+      const lat = b.lat ?? 0;
+      // The stay and its first-hour claim together or neither: a claim refused starts no stay.
+      const row = await db.transaction(async (tx) => {
+        const started = await startRecord(
+          tx,
+          userId,
+          {
+            licencePlate: b.licence_plate,
+            image: b.image ?? '',
+            desc: b.desc ?? '',
+            lng,
+            lat,
+            activityId: b.activity ?? null,
+          },
+          clock.now(),
+        );
+        if (!started) throw badRequest(RUNNING_REFUSAL);
+        if (b.activity && typeof b.first_hour_price === 'number') {
+          await recordFirstHourClaim(ctx, tx, {
+            userId,
+            activityId: b.activity,
+            claimedCents: cents(b.first_hour_price),
+            lng,
+            lat,
+            recordId: started.id,
+            desc: b.desc ?? '',
+          });
+        }
+        return started;
+      });
       reply.code(201);
       return parkingRecordOf(row);
     },

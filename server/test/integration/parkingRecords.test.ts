@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
+import { addActivity } from '../activityFixtures.js';
 
 let server: TestServer;
 
@@ -20,14 +21,13 @@ describe('self-timed stays', () => {
       lng: 121.47,
       lat: 31.23,
       desc: '【首小时返现】首小时12元',
-      activity: 7,
     });
     expect(first.status).toBe(201);
     expect(first.body).toMatchObject({
       status: 2,
       licence_plate: '沪A12345',
       desc: '【首小时返现】首小时12元',
-      activity: 7,
+      activity: null,
       arrival: '2026-12-22 10:00:00',
       left_at: null,
     });
@@ -63,6 +63,34 @@ describe('self-timed stays', () => {
     expect(again.body).toEqual({ detail: 'a parking record is running' });
     expect((await b.post(`${RECORDS}/add`, {})).status).toBe(201);
     expect((await a.get(RECORDS)).body.count).toBe(1);
+  });
+
+  it('stores the first-hour claim with its stay, or starts neither when the claim is refused', async () => {
+    const activity = await addActivity(server, { specialType: 'send_first_hour_price', specialValue: 1 });
+    const c = await signedInClient(server);
+    const body = {
+      lng: 121.47,
+      lat: 31.23,
+      desc: '【首小时】首小时12.5元',
+      activity: activity.id,
+      first_hour_price: 12.5,
+    };
+    const started = await c.post(`${RECORDS}/add`, body);
+    expect(started.body).toMatchObject({ status: 2, activity: activity.id });
+    const claims = () =>
+      server.database.query<{ record_id: number; claimed_cents: number }>(
+        'SELECT record_id, claimed_cents FROM first_hour_claims WHERE user_id = $1',
+        [c.userId],
+      );
+    expect(await claims()).toEqual([{ record_id: started.body.id, claimed_cents: 1250 }]);
+    expect((await c.get('/activities/send_first_hour_price_activity_record/count')).body.count).toBe(0);
+    await c.post(`${RECORDS}/${started.body.id}/leave`, {});
+
+    // No turn left: the second claim is refused, and no stay starts without it.
+    const refused = await c.post(`${RECORDS}/add`, body);
+    expect(refused.status).toBe(400);
+    expect((await c.get(RECORDS)).body.count).toBe(1);
+    expect(await claims()).toHaveLength(1);
   });
 
   it.each([
