@@ -16,6 +16,7 @@ const jpeg = new Set([
   'lot_photo3',
   'default_parkinglot',
   'share_user_title',
+  'share_icon',
 ]);
 // The intro's pictures, on every first start before the map: also as WebP, which the browsers and the
 // phones' web views take in the intro's place of the JPEG (a fraction of its bytes for flat art).

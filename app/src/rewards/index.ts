@@ -8,3 +8,28 @@ export {
   type CashBackResult,
 } from './pointActivities';
 export { notifications, type CounterName } from './notifications';
+export {
+  activities,
+  redEnvelope,
+  shareCodeActivities,
+  parkinglotVoucherShareActivities,
+  orderForHome,
+  normaliseShareCode,
+  shareCodeAddress,
+  enterCodeText,
+  VOUCHER_SHARE,
+  FIRST_HOUR,
+  type Activity,
+  type ShareCodeActivity,
+  type VoucherShareActivity,
+} from './activities';
+export {
+  velActivitiesModal,
+  velActivityModal,
+  velActivityInputModal,
+  velParkingActivityModal,
+  cashBackModal,
+  type ActivityButton,
+  type PopupOwner,
+} from './activityModals';
+export { activityTemplate, activityActions } from './activityBox';
