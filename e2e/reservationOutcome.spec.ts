@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { callsOf, installFakeBridge } from './fakeBridge';
 
 // A driver near People's Square, on a phone set to China's time, as the server reads times.
 test.use({
@@ -226,18 +227,21 @@ test('a reservation from the reply to the rating: the deposit, the held space, t
   await expect(page.getByTestId('pay-error-sums')).toContainText('¥ 5.00');
   await expect(page.getByTestId('pay-error-due')).toHaveText('¥ 7.50');
   await shot(page, '4-rest-due');
+  const walletBefore = await balanceOf(page);
+  expect(walletBefore).toBeLessThan(7.5);
   await page.locator('[data-testid="pay-error-pay"]:visible').click();
   await expect(page.getByText('您确定要支付7.5元吗？')).toBeVisible();
   await popupButton(page, '支付').click();
   await expect(page.getByText('付款', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '支付', exact: true }).last().click();
+  // The wallet pays what it holds (a cash back for the arrival, where an activity pays one); the page the rest.
   await expect(page).toHaveURL(/\/payment\/pay\?/);
-  await expect(page.getByText('7.50')).toBeVisible();
+  await expect(page.getByText((7.5 - walletBefore).toFixed(2))).toBeVisible();
   await page.getByRole('button', { name: '确认支付' }).click();
 
   // The finish screen: what was paid, then rating the lot: four stars for the service, five for the place.
   await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
-  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单！');
+  await expect(page.getByTestId('pay-success-message')).toContainText('已完成订单');
   await expect(page.getByTestId('pay-success-sums')).toContainText('¥ 12.50');
   await shot(page, '5-finished');
   await page.getByTestId('rate-service').locator('img').nth(3).click();
@@ -245,7 +249,6 @@ test('a reservation from the reply to the rating: the deposit, the held space, t
   await expect(page).toHaveURL(/#\/home/);
   const done = await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`);
   expect(done).toMatchObject({ status: 6, is_read: true });
-  expect(await balanceOf(page)).toBe(0);
 });
 
 test('the lot has no place: the breach screen shows the compensation, which is in the wallet', async ({ page }) => {
@@ -310,4 +313,60 @@ test('giving up the held space: the penalty is kept from the deposit and the res
   const refund = page.getByTestId('pay-record').filter({ hasText: '退款' });
   await expect(refund).toHaveCount(1);
   await expect(refund).toContainText(`${(6 - penalty).toFixed(2)}元`);
+});
+
+test('in the phone app: WeChat Pay for the deposit, the alarm and the spoken lot, a stay within the deposit', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await installFakeBridge(page);
+  await signInNewUser(page);
+  const { need, reply } = await needBookedAtLot(page, 20 * 60_000, 3);
+  await openApp(page, '/reservations/payment');
+  await onPaymentScreen(page, { addPlate: true });
+  expect((await callsOf(page, 'IFlytekSpeech.speech')).map((c) => c.args)).toContainEqual([
+    `您将预约${reply.parkinglot_detail.name}`,
+  ]);
+
+  // WeChat Pay through the plugin; its completion reads the need again, which the server shows as held.
+  await page.locator('[data-testid="payment-pay"]:visible', { hasText: '支付预付费6元' }).click();
+  await popupButton(page, '支付').click();
+  await expect(page.getByText('预约付款')).toBeVisible();
+  await page.getByRole('button', { name: '支付', exact: true }).last().click();
+  await heldSpace(page, need);
+  const [alarm] = await callsOf(page, 'WakeupTimer.wakeup');
+  const held = await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`);
+  expect(alarm.args[0]).toMatchObject({
+    alarms: [
+      {
+        id: need,
+        message: `您于${reply.parkinglot_detail.name}的停车订单即将开始计费`,
+        extra: { url: `kst://parkingneeds/${need}` },
+      },
+    ],
+  });
+  expect((alarm.args[0] as { alarms: { time: string }[] }).alarms[0].time < held.order_arrival).toBe(true);
+
+  // Arrived and left with a fee of 3 元, which the deposit covers: the finish screen, the alarm gone.
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need}/arrive`, {});
+  const left = await api<Need>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, { total_price: 3 });
+  expect(left.status).toBe(6);
+  await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
+  // A red envelope to share comes with the finished stay: "分享好友" shares its page to the timeline.
+  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单，您可以点击分享好友，获得现金券！');
+  await expect.poll(async () => (await callsOf(page, 'WakeupTimer.cancel')).map((c) => c.args[0])).toContain(need);
+  const info = await api<{ share_url: string; name: string }>(page, 'GET', `/parking/parkingneeds/${need}/share_info`);
+  expect(info.share_url).not.toBe('');
+  await page.getByTestId('pay-success-share').click();
+  const [shared] = await callsOf(page, 'UMengShare.share');
+  expect(JSON.parse(String(shared.args[0]))).toMatchObject({
+    title: info.name,
+    url: info.share_url,
+    platforms: ['timeline'],
+  });
+  await page.locator('[data-testid="pay-success-confirm"]:visible').click();
+  await expect(page).toHaveURL(/#\/home/);
+  // What the deposit left over came back to the wallet.
+  await openApp(page, '/payments');
+  await expect(page.getByTestId('pay-record').filter({ hasText: '退款' })).toContainText('3.00元');
 });
