@@ -152,7 +152,9 @@ test('in the phone app one held reservation is announced on entering home and ke
     start_lng: 0,
     start_lat: 0,
   });
-  const [reply] = await bookableReplies(page, need.id);
+  // Other journeys hold places at the nearest lots, picked by their place in this list: the farthest one
+  // here, so that none of theirs goes full and moves the others along.
+  const reply = (await bookableReplies(page, need.id)).at(-1)!;
   await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
   const chosen = await api<{ parkingneed_detail: { status: number } }>(
     page,
