@@ -11,6 +11,7 @@ import { startup } from './shell/startup';
 import { createAppRouter, onCompletedChange } from './shell/router';
 import { installBuiltinSteps } from './shell/builtinSteps';
 import { installAccountSteps } from './account';
+import { installRewardsSteps } from './rewards';
 import { installReservations } from './reservations';
 import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './platform/rootState';
@@ -36,6 +37,7 @@ async function boot(): Promise<void> {
   };
   installBuiltinSteps(deps);
   installAccountSteps();
+  installRewardsSteps();
   installReservations();
   const router = createAppRouter(deps);
   onCompletedChange((to, reported) =>

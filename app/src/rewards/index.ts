@@ -33,3 +33,4 @@ export {
   type PopupOwner,
 } from './activityModals';
 export { activityTemplate, activityActions } from './activityBox';
+export { installRewardsSteps } from './steps';

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { ref } from 'vue';
+import { useHomeActivities, type HomeActivityDeps } from '@/map/home/activities';
 import {
   normaliseShareCode,
   orderForHome,
@@ -188,5 +190,53 @@ describe('home order and share codes', () => {
     const url = shareCodeAddress('https://k.test', 'AB 12', '小&明#1');
     const parsed = new URL(url);
     expect([parsed.searchParams.get('shareCode'), parsed.searchParams.get('nickname')]).toEqual(['AB 12', '小&明#1']);
+  });
+});
+
+describe('the home screen activities', () => {
+  const deps = (over: Partial<HomeActivityDeps> = {}) => {
+    const shown: Activity[][] = [];
+    const d: HomeActivityDeps = {
+      getList: async () => ({
+        ok: true,
+        data: [
+          { id: 1, is_read: true },
+          { id: 2, is_read: false },
+        ],
+      }),
+      signedIn: () => true,
+      seen: () => ({}),
+      saveSeen: vi.fn(),
+      show: async (list) => void shown.push(list),
+      close: vi.fn(),
+      introHidden: () => true,
+      onIntroHidden: vi.fn(),
+      ...over,
+    };
+    return { d, shown };
+  };
+  const browsing = { curIndex: ref<1 | 2>(1) };
+
+  it('opens the popup with the new ones first, once the intro is gone and no park-now request waits', async () => {
+    const { d, shown } = deps();
+    const home = useHomeActivities(browsing, d, () => false);
+    await home.load();
+    expect(shown.map((l) => l.map((a) => a.id))).toEqual([[2, 1]]);
+    expect(home.current.value.map((a) => a.id)).toEqual([2, 1]);
+
+    const pending = deps();
+    await useHomeActivities(browsing, pending.d, () => true).load();
+    expect(pending.shown).toEqual([]);
+
+    let later: () => void = () => undefined;
+    const intro = deps({ introHidden: () => false, onIntroHidden: (fn) => (later = fn) });
+    await useHomeActivities(browsing, intro.d, () => false).load();
+    expect(intro.shown).toEqual([]);
+    later();
+    expect(intro.shown).toHaveLength(1);
+
+    const seenAll = deps({ getList: async () => ({ ok: true, data: [{ id: 1, is_read: true }] }) });
+    await useHomeActivities(browsing, seenAll.d, () => false).load();
+    expect(seenAll.shown).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { HomeActivityDeps } from './activities';
 import type { Ref, ShallowRef } from 'vue';
 import type { profiles } from '../../account';
 import type { foregroundNotification, LotReply, ParkingNeed, ParkingNeeds } from '../../reservations';
@@ -57,6 +58,8 @@ export interface HomeDeps {
   Polling: Pick<typeof Polling, 'home'>;
   profiles: Pick<typeof profiles, 'getCurUserProfile'>;
   notifications: Pick<typeof notifications, 'getCount' | 'addActivityPoint' | 'addVoucher'>;
+  /** The operator's activities and their popup. */
+  activities: HomeActivityDeps;
   formats: MarkerFormats;
   /** The app-wide last fix, which booking and the correction screens read. */
   mapState: Pick<typeof mapState, 'curPoint'>;

@@ -32,6 +32,7 @@ import { needRows } from '../home/needRows';
 import { useReplies, type ReplyEntry } from '../home/replies';
 import { useRequests } from '../home/requests';
 import { useWaiting } from '../home/waiting';
+import { homeActivityDeps, useHomeActivities } from '../home/activities';
 import type { RecommendationModal } from '../recommendation/recommendationParkinglotModal';
 
 export type { HomeDeps, HomeMapView, LngLat } from '../home/context';
@@ -79,6 +80,7 @@ const homeServices = (): HomeDeps => ({
   Polling,
   profiles,
   notifications,
+  activities: homeActivityDeps(),
   formats,
   mapState,
   trackEvent,
@@ -155,6 +157,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     markFirstPoll: () => statusPoll.markFirst(),
   });
   const checks = useEntryChecks(ctx);
+  const homeActivities = useHomeActivities(ctx, deps.activities, () => requests.pending() !== null);
   const rows = needRows(ctx, {
     resume: resumeWaiting,
     // Opening no screen for a running reservation must not leave a new screen without its lots.
@@ -195,6 +198,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
   function requestStarted(need: HomeNeed): void {
     clearMap();
     lots.entries.value = [];
+    homeActivities.close();
     waiting.begin();
     if (!destination.destinationPoint.value) destination.destinationPoint.value = destination.curPoint.value;
     drawDestinationSoon();
@@ -203,6 +207,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
 
   /** The status poll found a need still waiting for replies: the screen takes it up again. */
   function resumeWaiting(need: HomeNeed): void {
+    homeActivities.close();
     waiting.begin();
     const origin =
       typeof need.origin_lng === 'number' && typeof need.origin_lat === 'number'
@@ -262,11 +267,13 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
       checks.debt();
     });
     notices.refresh();
+    void homeActivities.load();
   }
 
   /** About to leave: the recommendation goes, to come back for the same request later. */
   function beforeLeave(): void {
     deps.recommendation.close(false);
+    homeActivities.close();
   }
 
   function leave(): void {
@@ -342,6 +349,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
         (text) => deps.velAlert(text),
       );
     },
+    activities: () => homeActivities.showAll(deps.trackEvent),
     timing(): void {
       deps.trackEvent('home_timing', '首页计时');
       deps.go('parkingTimer');
@@ -359,6 +367,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     avatar: user.avatar,
     userName: user.userName,
     noticeCount: notices.noticeCount,
+    curActivities: homeActivities.current,
     // where he is and where he goes
     destinationPoint: destination.destinationPoint,
     destinationText: destination.destinationText,

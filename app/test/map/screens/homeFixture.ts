@@ -181,6 +181,17 @@ export function setup(over: Partial<HomeDeps> = {}) {
     hideLoading: vi.fn(),
     takeBackButton: vi.fn(() => vi.fn()),
     isCurrent: vi.fn(() => true),
+    // No activities unless a test hands some in.
+    activities: {
+      getList: vi.fn(async () => ({ ok: true as const, data: undefined })),
+      signedIn: () => true,
+      seen: () => ({}),
+      saveSeen: vi.fn(),
+      show: vi.fn(async () => undefined),
+      close: vi.fn(),
+      introHidden: () => true,
+      onIntroHidden: vi.fn(),
+    },
   } satisfies HomeDeps;
   const home = createHomeController({ ...deps, ...over });
   const view = fakeView();
