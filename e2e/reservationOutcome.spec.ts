@@ -370,3 +370,48 @@ test('in the phone app: WeChat Pay for the deposit, the alarm and the spoken lot
   await openApp(page, '/payments');
   await expect(page.getByTestId('pay-record').filter({ hasText: '退款' })).toContainText('3.00元');
 });
+
+test('a complaint that the lot had no place: under review, then upheld by the operator in the console', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await signInNewUser(page);
+  const { need } = await needBookedAtLot(page, 20_000, 4);
+  await openApp(page, '/reservations/payment');
+  await onPaymentScreen(page, { addPlate: true });
+  await payDeposit(page, '6');
+  await heldSpace(page, need);
+
+  await expect(page.getByTestId('success-complain')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('success-complain').click();
+  await expect(page.getByText('是否投诉停车场没有车位?')).toBeVisible();
+  await popupButton(page, '确定').click();
+  await expect(page).toHaveURL(new RegExp(`#/parkinglotBreachContract/${need}`));
+  await expect(page.getByTestId('lot-breach-state')).toHaveText('等待审核');
+  await expect(page.getByTestId('lot-breach-text')).toContainText('将在5个工作日给您答复。');
+
+  // The operator upholds the complaint; the screen, opened again, shows the compensation.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const console = await context.newPage();
+  console.on('dialog', (d) => void d.accept());
+  await console.goto('/console');
+  await console.getByLabel('账号').fill('admin');
+  await console.getByLabel('密码').fill('kestrow-console');
+  await console.getByRole('button', { name: '登录' }).click();
+  await console.goto(`/console/needs/${need}`);
+  await console.getByTestId('complaint-uphold').click();
+  await expect(console.getByTestId('console-notice')).toBeVisible();
+  await context.close();
+
+  await page.reload();
+  const upheld = await api<Need>(page, 'GET', `/parking/parkingneeds/${need}`);
+  expect(upheld).toMatchObject({ status: 8, confirm_no_place: true });
+  const shown = Number(upheld.no_place_punish_price).toFixed(2);
+  await expect(page.getByTestId('lot-breach-compensation')).toHaveText(`${shown}元`);
+  await page.getByTestId('lot-breach-ok').click();
+  await expect(page).toHaveURL(/#\/home/);
+  // Acknowledged, the breach is not opened again by the home screen's poll.
+  await page.waitForTimeout(6000);
+  await expect(page).toHaveURL(/#\/home/);
+});
