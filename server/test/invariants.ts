@@ -230,6 +230,25 @@ export const invariants: Invariant[] = [
           OR count(p.id) FILTER (WHERE p.user_id = e.user_id) > 0
           OR count(DISTINCT p.user_id) <> count(p.id)`,
   },
+  {
+    name: 'coupon-sold-within-its-number',
+    description: 'an offer never has more paid purchases than its max_num',
+    tables: ['parkinglot_coupons', 'parkinglot_coupon_purchases'],
+    sql: `
+      SELECT c.id, c.max_num, count(p.id) AS sold
+        FROM parkinglot_coupons c
+        JOIN parkinglot_coupon_purchases p ON p.parkinglot_coupon_id = c.id AND p.status = 'paid'
+       GROUP BY c.id, c.max_num
+      HAVING count(p.id) > c.max_num`,
+  },
+  {
+    name: 'accepted-proposal-has-its-lot',
+    description: 'a proposed lot accepted by an operator created its lot, and only an accepted one did',
+    tables: ['parkinglot_fixes'],
+    sql: `
+      SELECT id, status, parkinglot_id FROM parkinglot_fixes
+       WHERE (status = 'accepted') <> (parkinglot_id IS NOT NULL)`,
+  },
 ];
 
 let allowed = new Set<string>();

@@ -9,6 +9,8 @@ import { backTo, chrome, noticeOf, okQuery, refusal, requireAllLots, sendPage } 
 const PAGE_SIZE = 50;
 const queueParams = z.object({ queue: z.string().max(40) });
 const itemParams = queueParams.extend({ id: dbId });
+/** The operator's inputs of an accept form, by name; the token travels with them and is not one. */
+const decisionBody = z.record(z.string().max(40), z.string().max(2000)).default({});
 
 /** `/console/reviews`: every registered review queue with what waits in it, and each queue's items. */
 export const reviewPages: AreaPlugin = async (app, { ctx }) => {
@@ -57,6 +59,20 @@ export const reviewPages: AreaPlugin = async (app, { ctx }) => {
                     (what) =>
                       html`<form method="post" action="/console/reviews/${q.key}/${item.id}/${what}">
                         ${csrfField(c.csrf)}
+                        ${
+                          what === 'accept'
+                            ? (item.inputs ?? []).map(
+                                (i) =>
+                                  html`<label
+                                    >${i.label}<input
+                                      name="${i.name}"
+                                      value="${i.value}"
+                                      placeholder="${i.placeholder ?? ''}"
+                                      maxlength="200"
+                                  /></label>`,
+                              )
+                            : ''
+                        }
                         <button type="submit" class="${what === 'accept' ? 'primary' : 'danger'}">
                           ${what === 'accept' ? '通过' : '驳回'}
                         </button>
@@ -78,22 +94,28 @@ export const reviewPages: AreaPlugin = async (app, { ctx }) => {
   });
 
   for (const what of ['accept', 'reject'] as const) {
-    typed.post(`/reviews/:queue/:id/${what}`, { schema: { params: itemParams } }, async (request, reply) => {
-      requireAllLots(request);
-      const q = queueOf(request.params.queue);
-      const outcome = what === 'accept' ? 'accepted' : 'rejected';
-      const done = await ctx.db.transaction(async (tx) => {
-        if (!(await q.decide(tx, request.params.id, outcome))) return false;
-        await recordAction(tx, ctx.clock.now(), {
-          operatorId: request.operator.id,
-          action: `review_${outcome}`,
-          objectType: q.key,
-          objectId: request.params.id,
+    typed.post(
+      `/reviews/:queue/:id/${what}`,
+      { schema: { params: itemParams, body: decisionBody } },
+      async (request, reply) => {
+        requireAllLots(request);
+        const q = queueOf(request.params.queue);
+        const outcome = what === 'accept' ? 'accepted' : 'rejected';
+        const done = await ctx.db.transaction(async (tx) => {
+          const { csrf_token: _token, ...input } = request.body ?? {};
+          const decision = { now: ctx.clock.now(), input };
+          if (!(await q.decide(tx, request.params.id, outcome, decision))) return false;
+          await recordAction(tx, ctx.clock.now(), {
+            operatorId: request.operator.id,
+            action: `review_${outcome}`,
+            objectType: q.key,
+            objectId: request.params.id,
+          });
+          return true;
         });
-        return true;
-      });
-      if (!done) throw refusal(409, '该内容已审核或不存在', `/console/reviews/${q.key}`);
-      return backTo(reply, `/console/reviews/${q.key}`, what === 'accept' ? 'review_accepted' : 'review_rejected');
-    });
+        if (!done) throw refusal(409, '该内容已审核或不存在', `/console/reviews/${q.key}`);
+        return backTo(reply, `/console/reviews/${q.key}`, what === 'accept' ? 'review_accepted' : 'review_rejected');
+      },
+    );
   }
 };

@@ -1,7 +1,8 @@
-import { and, count, desc, eq } from 'drizzle-orm';
+import { count, desc, eq } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import { parkinglotCorrections, parkinglotFixes, parkinglots } from '../parking/schema.js';
 import { users } from '../identities/schema.js';
+import { decideCorrection, decideFix, placingInputs } from './lotReviews.js';
 
 /** One thing waiting for an operator's decision. */
 export interface ReviewItem {
@@ -10,7 +11,22 @@ export interface ReviewItem {
   title: string;
   /** What the operator reads before deciding, as label and value. */
   fields: Array<[string, string]>;
+  /** What the operator fills in before accepting, prefilled; handed to `decide` by name. */
+  inputs?: ReviewInput[];
   createdAt: Date;
+}
+
+export interface ReviewInput {
+  name: string;
+  label: string;
+  value: string;
+  placeholder?: string;
+}
+
+/** What a decision may read besides the item: the console's time and the operator's inputs. */
+export interface ReviewDecision {
+  now: Date;
+  input: Record<string, string>;
 }
 
 /**
@@ -23,8 +39,11 @@ export interface ReviewQueue {
   key: string;
   title: string;
   pending(db: Db, limit: number): Promise<{ count: number; items: ReviewItem[] }>;
-  /** Decides an item still pending; false when it is not (decided already, or gone). */
-  decide(tx: Db, id: number, outcome: 'accepted' | 'rejected'): Promise<boolean>;
+  /**
+   * Decides an item still pending; false when it is not (decided already, or gone). Throws a console
+   * `refusal` for inputs it cannot take, which rolls the transaction back.
+   */
+  decide(tx: Db, id: number, outcome: 'accepted' | 'rejected', decision: ReviewDecision): Promise<boolean>;
 }
 
 const queues: ReviewQueue[] = [];
@@ -74,10 +93,11 @@ const CORRECTION_LABELS: Record<string, string> = {
   price_hour: '每小时价格（元）',
   price_times: '按次价格（元）',
   type: '类型',
+  not_exists: '停车场不存在',
   desc: '说明',
 };
 
-/** Lots proposed by users. Accepting marks the proposal; the lot-detail work decides what else it does. */
+/** Lots proposed by users. Accepting places the lot where the operator says, with the tariff the operator sets. */
 const lotFixes: ReviewQueue = {
   key: 'parkinglot-fixes',
   title: '新增停车场',
@@ -102,21 +122,15 @@ const lotFixes: ReviewQueue = {
         id: r.id,
         title: text((r.body as Record<string, unknown>)?.name) || '（未填写名称）',
         fields: [['提交用户', r.user ?? '-'], ...fieldsOf(r.body, FIX_LABELS)],
+        inputs: placingInputs(r.body),
         createdAt: r.at,
       })),
     };
   },
-  async decide(tx, id, outcome) {
-    const done = await tx
-      .update(parkinglotFixes)
-      .set({ status: outcome })
-      .where(and(eq(parkinglotFixes.id, id), eq(parkinglotFixes.status, 'pending')))
-      .returning({ id: parkinglotFixes.id });
-    return done.length === 1;
-  },
+  decide: decideFix,
 };
 
-/** Corrections of a lot's data. Accepting marks the correction; the lot-detail work decides what else it does. */
+/** Corrections of a lot's data. Accepting writes the corrected fields to the lot, and only those. */
 const lotCorrections: ReviewQueue = {
   key: 'parkinglot-corrections',
   title: '停车场纠错',
@@ -148,14 +162,7 @@ const lotCorrections: ReviewQueue = {
       })),
     };
   },
-  async decide(tx, id, outcome) {
-    const done = await tx
-      .update(parkinglotCorrections)
-      .set({ status: outcome })
-      .where(and(eq(parkinglotCorrections.id, id), eq(parkinglotCorrections.status, 'pending')))
-      .returning({ id: parkinglotCorrections.id });
-    return done.length === 1;
-  },
+  decide: decideCorrection,
 };
 
 registerReviewQueue(lotFixes);

@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import { uploadedFiles } from './schema.js';
 
@@ -9,4 +10,14 @@ export async function recordUpload(
 ): Promise<UploadedFileRow> {
   const [row] = await db.insert(uploadedFiles).values(file).returning();
   return row;
+}
+
+/** Whether `path` (`<month>/<name>` under the uploads) is a file this server stored. */
+export async function isStoredUpload(db: Db, path: string): Promise<boolean> {
+  const rows = await db
+    .select({ id: uploadedFiles.id })
+    .from(uploadedFiles)
+    .where(eq(uploadedFiles.path, path))
+    .limit(1);
+  return rows.length > 0;
 }

@@ -64,7 +64,7 @@ export function lotRecord(r: LotRow) {
 
 export type LotRecord = ReturnType<typeof lotRecord>;
 
-export function couponRecord(c: CouponRow, lotName: string) {
+export function couponRecord(c: CouponRow & { soldNum: number }, lotName: string) {
   return {
     id: c.id,
     name: c.name,
@@ -74,5 +74,8 @@ export function couponRecord(c: CouponRow, lotName: string) {
     desc: c.desc,
     parkinglot: c.parkinglotId,
     parkinglot_name: lotName,
+    available: c.available,
+    max_num: c.maxNum,
+    sold_num: Number(c.soldNum),
   };
 }

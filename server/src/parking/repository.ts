@@ -1,4 +1,4 @@
-import { and, count, desc, eq, inArray, sql } from 'drizzle-orm';
+import { and, count, desc, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import { pointInBox } from '../platform/db/box.js';
 import type { PageRequest } from '../platform/paging.js';
@@ -49,7 +49,7 @@ export async function searchNearby(db: Db, q: NearbyQuery) {
   const [counts] = rowsOf<{ total: unknown; fresh: unknown }>(
     await db.execute(sql`
       SELECT count(*) FILTER (WHERE ${inCircle}) AS total, ${freshCount} AS fresh
-      FROM ${parkinglots} WHERE ${pointInBox(parkinglots, q, q.radius)}`),
+      FROM ${parkinglots} WHERE ${pointInBox(parkinglots, q, q.radius)} AND NOT not_exists`),
   );
   const total = Number(counts?.total ?? 0);
   const newCount = Number(counts?.fresh ?? 0);
@@ -61,7 +61,7 @@ export async function searchNearby(db: Db, q: NearbyQuery) {
     rowsOf<{ id: unknown }>(
       await db.execute(sql`
         SELECT id FROM (SELECT id, ${closeness} AS s FROM ${parkinglots}
-                        WHERE ${pointInBox(parkinglots, q, box)} OFFSET 0) AS box
+                        WHERE ${pointInBox(parkinglots, q, box)} AND NOT not_exists OFFSET 0) AS box
         WHERE s >= ${within(circle)}
         ORDER BY s DESC, id LIMIT ${limit} OFFSET ${offset}`),
     ).map((r) => Number(r.id));
@@ -99,16 +99,20 @@ export async function lotById(db: Db, id: number): Promise<LotRow | undefined> {
   return rows[0];
 }
 
-/** A lot's coupons, cheapest first. */
+/** How many of an offer were bought and paid for; a purchase not (yet) paid sells nothing. */
+const soldNum = sql<number>`(SELECT count(*)::int FROM parkinglot_coupon_purchases AS p
+  WHERE p.parkinglot_coupon_id = "parkinglot_coupons"."id" AND p.status = 'paid')`;
+
+/** A lot's coupons, cheapest first, each with its count sold. */
 export async function couponsPage(
   db: Db,
   lotId: number,
   page: PageRequest,
-): Promise<{ count: number; rows: CouponRow[] }> {
+): Promise<{ count: number; rows: Array<CouponRow & { soldNum: number }> }> {
   const where = eq(parkinglotCoupons.parkinglotId, lotId);
   const [total] = await db.select({ n: count() }).from(parkinglotCoupons).where(where);
   const rows = await db
-    .select()
+    .select({ ...getTableColumns(parkinglotCoupons), soldNum })
     .from(parkinglotCoupons)
     .where(where)
     .orderBy(parkinglotCoupons.price, parkinglotCoupons.id)

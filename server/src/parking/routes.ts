@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import type { AreaPlugin } from '../platform/context.js';
 import { dbId, idParams } from '../platform/validate.js';
-import { notFound } from '../platform/errors.js';
+import { badRequest, notFound } from '../platform/errors.js';
+import { originOf } from '../platform/origin.js';
+import { isOwnUpload } from '../files/index.js';
 import { pageAnswer, pageOf, pageQuery } from '../platform/paging.js';
 import { signedIn } from '../platform/session.js';
 import { parseLocal } from '../platform/localTime.js';
@@ -91,8 +93,10 @@ const correctionBody = z
     price_times: optMoney,
     type: z.coerce.number().int().min(0).max(14).optional(),
     desc: optText(2000),
+    // "This lot does not exist": sent alone, as a boolean.
+    not_exists: z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v), z.boolean().optional()),
   })
-  .refine((b) => Boolean(b.change_fields || b.desc?.trim()), { message: 'Nothing to correct.' });
+  .refine((b) => Boolean(b.change_fields || b.desc?.trim() || b.not_exists), { message: 'Nothing to correct.' });
 
 const couponQuery = z.object({ parkinglot: dbId }).extend(pageQuery().shape);
 /** An id of a query, where the empty text counts as missing. */
@@ -180,6 +184,11 @@ export const parkingRoutes: AreaPlugin = async (app, { ctx }) => {
     signedIn(async (scope) => {
       scope.post('/parkinglotfixes', { schema: { body: fixBody } }, async (request, reply) => {
         const body = request.body;
+        // The console shows the photo to the operator and an accepted lot shows it to everybody: only a
+        // picture uploaded here may be named, never another site's address.
+        if (body.image && !(await isOwnUpload(db, body.image, originOf(request, ctx.settings.publicOrigin)))) {
+          throw badRequest('图片地址无效，请重新上传照片');
+        }
         const id = await recordFix(db, request.userId, body);
         reply.code(201);
         return { id, ...body };

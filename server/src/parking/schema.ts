@@ -69,6 +69,7 @@ export const parkinglots = pgTable(
     nightEnd: text('night_end'),
     priceNightTimes: integer('price_night_times'),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    notExists: boolean('not_exists').notNull().default(false),
   },
   (t) => [index('parkinglots_position_idx').using('gist', sql`point(${t.lng}, ${t.lat})`)],
 );
@@ -83,6 +84,8 @@ export const parkinglotCoupons = pgTable(
     originPrice: integer('origin_price').notNull(),
     expiredAt: text('expired_at').notNull(),
     desc: text('desc').notNull().default(''),
+    available: boolean('available').notNull().default(true),
+    maxNum: integer('max_num').notNull().default(100),
   },
   (t) => [
     migratedForeignKey('parkinglot_coupons', t.parkinglotId, parkinglots.id).onDelete('cascade'),
@@ -99,8 +102,30 @@ export const parkinglotFixes = pgTable(
     body: jsonb('body').notNull(),
     status: text('status').notNull().default('pending'),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    parkinglotId: integer('parkinglot_id'),
   },
-  (t) => [migratedForeignKey('parkinglot_fixes', t.userId, users.id).onDelete('cascade')],
+  (t) => [
+    migratedForeignKey('parkinglot_fixes', t.userId, users.id).onDelete('cascade'),
+    migratedForeignKey('parkinglot_fixes', t.parkinglotId, parkinglots.id).onDelete('set null'),
+  ],
+);
+
+// Migration 0017. Purchases of a coupon offer; only the paid ones count as sold.
+export const parkinglotCouponPurchases = pgTable(
+  'parkinglot_coupon_purchases',
+  {
+    id: serial('id').primaryKey(),
+    parkinglotCouponId: integer('parkinglot_coupon_id').notNull(),
+    userId: integer('user_id'),
+    price: integer('price').notNull(),
+    status: text('status').notNull().default('unpaid'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    migratedForeignKey('parkinglot_coupon_purchases', t.parkinglotCouponId, parkinglotCoupons.id).onDelete('cascade'),
+    migratedForeignKey('parkinglot_coupon_purchases', t.userId, users.id).onDelete('set null'),
+    index('parkinglot_coupon_purchases_coupon_idx').on(t.parkinglotCouponId),
+  ],
 );
 
 export const parkinglotCorrections = pgTable(

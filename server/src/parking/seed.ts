@@ -1,6 +1,6 @@
 import { inArray } from 'drizzle-orm';
 import type { Seeder } from '../platform/db/seed.js';
-import { parkinglotCoupons, parkinglots } from './schema.js';
+import { parkinglotCouponPurchases, parkinglotCoupons, parkinglots } from './schema.js';
 import { formatLocal } from '../platform/localTime.js';
 import { HOSPITALS, LANDMARKS, MALLS, STATIONS, STREETS, type NamedPoint } from '../mapvendor/index.js';
 
@@ -251,8 +251,13 @@ export const seedParkinglots: Seeder = async (ctx, random) => {
     const offers = 1 + Math.floor(random() * 3);
     for (let k = 0; k < offers; k++) {
       const face = [1000, 2000, 5000][k];
+      // Some offers are sold out (their few coupons bought), a few no longer on sale; picked by position, so
+      // the random sequence that later seeders draw from stays as it was.
+      const nth = coupons.length;
       coupons.push({
         parkinglotId: id,
+        available: nth % 10 !== 7,
+        maxNum: nth % 6 === 5 ? 1 + (nth % 3) : 100,
         name: k === 2 ? '全天停车券' : '',
         originPrice: face,
         price: Math.round(face * (0.6 + random() * 0.3)),
@@ -261,7 +266,19 @@ export const seedParkinglots: Seeder = async (ctx, random) => {
       });
     }
   }
-  if (coupons.length) await ctx.db.insert(parkinglotCoupons).values(coupons);
+  if (coupons.length) {
+    const offers = await ctx.db
+      .insert(parkinglotCoupons)
+      .values(coupons)
+      .returning({ id: parkinglotCoupons.id, maxNum: parkinglotCoupons.maxNum, price: parkinglotCoupons.price });
+    // Past sales of the sold-out offers, by nobody the demo knows.
+    const sales = offers
+      .filter((o) => o.maxNum < 100)
+      .flatMap((o) =>
+        Array.from({ length: o.maxNum }, () => ({ parkinglotCouponId: o.id, price: o.price, status: 'paid' })),
+      );
+    if (sales.length) await ctx.db.insert(parkinglotCouponPurchases).values(sales);
+  }
   if (withCoupons.size) {
     await ctx.db
       .update(parkinglots)
