@@ -19,6 +19,8 @@ const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathnam
     // The lots answer only when a journey makes them (development routes, the console): an automatic answer
     // would race the journey's own steps.
     LOT_POLICY: process.env.LOT_POLICY ?? 'off',
+    // The demo promotions' popup would cover the home screen of the journeys that do not expect it.
+    DEMO_ACTIVITIES: process.env.DEMO_ACTIVITIES ?? 'off',
   },
 });
 const stop = () => {

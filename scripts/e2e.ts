@@ -11,7 +11,9 @@ if ('error' in found) {
 const playwright = fileURLToPath(new URL('../node_modules/.bin/playwright', import.meta.url));
 const child = spawn(playwright, ['test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: found.path },
+  // The demo promotions' popup would cover the home screen of every journey; the activity journeys start a
+  // server of their own with them.
+  env: { DEMO_ACTIVITIES: 'off', ...process.env, CHROMIUM_PATH: found.path },
 });
 const forward = (signal: NodeJS.Signals) => child.kill(signal);
 process.on('SIGINT', forward);

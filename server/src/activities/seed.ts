@@ -9,6 +9,7 @@ import { activities, sharecodeActivities, voucherShareActivities } from './schem
  */
 export const seedActivities: Seeder = async (ctx) => {
   const db = ctx.db;
+  if (!ctx.settings.demoActivities) return;
   if ((await db.select({ id: activities.id }).from(activities).limit(1)).length) return;
   // A red envelope is a point activity with parts; no parking step has its trigger code.
   await db

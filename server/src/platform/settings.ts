@@ -103,6 +103,8 @@ export interface Settings {
   /** The demo account the seed creates. */
   demoPhone: string;
   demoPassword: string;
+  /** Whether the seed adds the demo promotions (their popup opens on the home screen); `DEMO_ACTIVITIES=off`. */
+  demoActivities: boolean;
 }
 
 export interface WalletSettings {
@@ -281,6 +283,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     },
     demoPhone: env.DEMO_PHONE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'kestrow123',
+    demoActivities: env.DEMO_ACTIVITIES !== 'off',
   };
   return {
     ...base,
