@@ -215,7 +215,11 @@ test('a driver asks for a space at 人民广场, two lots accept in the console,
 
   // The need ends paid with its fee; the deposit's surplus is back in the wallet.
   expect(await need()).toMatchObject({ status: 6, total_price: shown, has_online_paid_clear: true });
-  const left = Math.round((50 + refund - rest) * 100) / 100;
+  // The demo's cash-backs, at the arrival and after the final payment, are in the wallet too.
+  const rewards = (
+    await api<{ results: { point: number }[] }>(page, 'GET', '/points/pointactivitytrades?page_size=100')
+  ).body.results.reduce((sum, t) => sum + t.point, 0);
+  const left = Math.round((50 + refund - rest + rewards) * 100) / 100;
   expect((await balanceOf(page)).point).toBeCloseTo(left, 2);
   await page.reload();
   await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText(`￥${left.toFixed(2)}`);

@@ -34,6 +34,8 @@ interface Stay {
   left_at: string;
   status: number;
   balance: number;
+  /** What the wallet held just before the departure. */
+  credited: number;
 }
 
 /**
@@ -103,6 +105,8 @@ function stayWithDebt(page: Page): Promise<Stay> {
     const reserved = chosen.parkingneed_detail as { status: number };
     if (reserved.status !== 15) throw new Error(`chosen in ${reserved.status}, not reserved`);
     await send(`/dev/parking/parkingneeds/${need.id}/arrive`);
+    // The demo's arrival cash-back lands in the wallet before the lot registers the departure.
+    const credited = ((await (await fetch('/points/point')).json()) as { point: number }).point;
     const left = await send(`/dev/parking/parkingneeds/${need.id}/depart`, { total_price: 12.5 });
     if (left.status !== 4) throw new Error(`left in ${String(left.status)}, not unpaid`);
     const finished = await send(`/dev/parking/parkingneeds/${need.id}/timeout`);
@@ -114,6 +118,7 @@ function stayWithDebt(page: Page): Promise<Stay> {
       left_at: String(finished.left_at),
       status: Number(finished.status),
       balance: balance.point,
+      credited,
     };
   });
 }
@@ -122,10 +127,12 @@ test('a stay left unpaid past its time becomes a debt, which the debt screen sho
   test.setTimeout(60_000);
   await startSignedIn(page);
   const stay = await stayWithDebt(page);
-  expect(stay).toMatchObject({ status: 6, balance: -12.5 });
+  // The rest is charged in full; what the wallet held before covers part of it.
+  const debt = Math.round((12.5 - stay.credited) * 100) / 100;
+  expect(stay).toMatchObject({ status: 6, balance: -debt });
 
   await page.goto('/?load=2#/overdraft');
-  await expect(page.getByTestId('overdraft-balance')).toHaveText('-12.50元');
+  await expect(page.getByTestId('overdraft-balance')).toHaveText(`-${debt.toFixed(2)}元`);
   const last = page.getByTestId('overdraft-need');
   await expect(last).toContainText('最近一次停车订单');
   await expect(last).toContainText('沪A12345');
@@ -135,13 +142,13 @@ test('a stay left unpaid past its time becomes a debt, which the debt screen sho
   await expect(last).toContainText(`${Number(month)}月${Number(day)}日 ${hour}:${minute} 离开`);
   await expect(last).toContainText('12.5元');
 
-  await page.locator('[data-testid="overdraft-pay"]:visible', { hasText: '确定支付(12.50元)' }).click();
-  await expect(page.getByText('您确认要支付12.5元么?')).toBeVisible();
+  await page.locator('[data-testid="overdraft-pay"]:visible', { hasText: `确定支付(${debt.toFixed(2)}元)` }).click();
+  await expect(page.getByText(`您确认要支付${debt}元么?`)).toBeVisible();
   await page.locator('.vel-popup-button', { hasText: '确定' }).click();
 
   // The sandbox payment page, then back to the debt screen, which finds the debt settled.
   await expect(page).toHaveURL(/\/payment\/pay\?/);
-  await expect(page.getByText('12.50')).toBeVisible();
+  await expect(page.getByText(debt.toFixed(2))).toBeVisible();
   await page.getByRole('button', { name: '确认支付' }).click();
   await toast(page, '支付成功');
   await expect(page).toHaveURL(/#\/home/);
