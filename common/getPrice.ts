@@ -112,6 +112,8 @@ class Tariff {
   readonly nightPrice: number | undefined;
   readonly hasNight: boolean;
   private fullDay: number | undefined;
+  /** Where the parts of the fee are written while explaining it; null when only the total is wanted. */
+  log: FeePart[] | null = null;
 
   constructor(
     lot: TariffLot,
@@ -139,14 +141,26 @@ class Tariff {
   }
 
   capped(v: number): number {
-    return this.cap !== undefined && v > this.cap ? this.cap : v;
+    if (this.cap !== undefined && v > this.cap) {
+      this.note('dayCap', this.cap - v);
+      return this.cap;
+    }
+    return v;
+  }
+
+  note(kind: FeePart['kind'], amount: number, count = 1): void {
+    if (this.log) this.log.push({ kind, amount, count });
   }
 
   /** The day price of the arrival's whole date, both switches off; computed once per estimate. */
   fullDayPrice(): number {
     if (this.fullDay === undefined) {
       this.fullDay = 0; // guards the recursion below: the day price never needs the days part
+      // A full day is explained as one line, not by the cycles inside it.
+      const log = this.log;
+      this.log = null;
       this.fullDay = this.dayPrice(dateAt(this.arrival, false, 0), dateAt(this.arrival, true, 0), false, false);
+      this.log = log;
     }
     return this.fullDay;
   }
@@ -161,27 +175,37 @@ class Tariff {
       const whole = Math.floor(ms / DAY);
       if (whole > 0) {
         days = whole * this.fullDayPrice();
+        this.note('fullDays', days, whole);
         ms -= whole * DAY;
         paid += whole * DAY;
       }
     }
     if (firstHour && this.firstHour !== undefined) {
-      if (final && ms <= HOUR) return { price: this.firstHour + days, paid: paid + HOUR };
+      if (final && ms <= HOUR) {
+        this.note('firstHour', this.firstHour);
+        return { price: this.firstHour + days, paid: paid + HOUR };
+      }
       if (final && (ms <= HOUR + this.graceMs || (this.force && ms < HOUR + this.cycleMs))) {
+        this.note('firstHour', this.firstHour);
         return { price: this.firstHour + days, paid: paid + HOUR + this.cycleMs };
       }
       paid += HOUR;
       ms -= HOUR;
       price = this.firstHour;
+      this.note('firstHour', price);
     }
     if (ms <= 0 || !this.hasCycle) return { price: price + days, paid: this.hasCycle ? paid : Math.max(paid, e) };
     const cycles = Math.floor(ms / this.cycleMs);
     paid += cycles * this.cycleMs;
+    if (cycles > 0) this.note('cycles', cycles * this.cyclePrice, cycles);
     price = this.capped(price + cycles * this.cyclePrice);
     const rest = ms - cycles * this.cycleMs;
     if (rest <= 0) return { price: price + days, paid };
     paid += this.cycleMs;
-    if (final ? !this.force && rest > this.graceMs : true) price += this.cyclePrice;
+    if (final ? !this.force && rest > this.graceMs : true) {
+      price += this.cyclePrice;
+      this.note('lastCycle', this.cyclePrice);
+    }
     return { price: this.capped(price) + days, paid };
   }
 
@@ -200,16 +224,23 @@ class Tariff {
       if (ns > ne) {
         let startedAtNight = false;
         if (s < ne) {
-          if (firstHour) night += np;
+          if (firstHour) {
+            night += np;
+            this.note('night', np);
+          }
           s = ne;
           startedAtNight = true;
         }
         const seg = this.segment(s, Math.min(e, ns), firstHour && !startedAtNight, final);
         day += seg.price;
-        if (e > seg.paid) night += np;
+        if (e > seg.paid) {
+          night += np;
+          this.note('night', np);
+        }
       } else if (!(ns < e) || !(s < ne)) {
         day = this.segment(s, e, firstHour, final).price;
       } else if (!(s < ns)) {
+        this.note('night', np);
         if (!(e > ne)) return np;
         night += np;
         day += this.segment(ne, e, false, final).price;
@@ -218,6 +249,7 @@ class Tariff {
         day += seg.price;
         if (e > seg.paid) {
           night += np;
+          this.note('night', np);
           day += this.segment(ne, e, false, final).price;
         }
       }
@@ -233,17 +265,38 @@ function toCents(v: number): number {
   return Math.round(Number((v * 100).toFixed(6))) / 100;
 }
 
-/** The fee of the stay at the lot in yuan; never NaN or infinite (an unreadable stay costs 0). */
-export function getPrice(stay: Stay, lot: TariffLot): number {
+/** One line of an explained fee: what was charged (a negative amount is what a daily cap took off). */
+export interface FeePart {
+  kind: 'free' | 'perStay' | 'firstHour' | 'cycles' | 'lastCycle' | 'night' | 'fullDays' | 'dayCap';
+  /** Yuan, not rounded; the parts add up to the fee before its rounding to cents. */
+  amount: number;
+  /** Cycles, nights or days the line counts. */
+  count: number;
+}
+
+export interface FeeBreakdown {
+  /** The same number as `getPrice` of the stay. */
+  total: number;
+  parts: FeePart[];
+}
+
+function estimate(stay: Stay, lot: TariffLot, log: FeePart[] | null): number {
   if (!stay || !lot) return 0;
   const arrival = stamp(stay.arrival, 0);
   const leave = stamp(stay.leave, 1);
   if (Number.isNaN(arrival) || Number.isNaN(leave)) return 0;
-  if (leave - arrival <= (num(lot.free_minutes) ?? 0) * MINUTE) return 0;
+  if (leave - arrival <= (num(lot.free_minutes) ?? 0) * MINUTE) {
+    log?.push({ kind: 'free', amount: 0, count: 1 });
+    return 0;
+  }
   const perStay = num(lot.price_times);
-  if (perStay !== undefined) return perStay;
+  if (perStay !== undefined) {
+    log?.push({ kind: 'perStay', amount: perStay, count: 1 });
+    return perStay;
+  }
 
   const tariff = new Tariff(lot, arrival);
+  tariff.log = log;
   let fee: number;
   if (tariff.simple) {
     fee = tariff.segment(arrival, leave, true, true).price;
@@ -255,12 +308,29 @@ export function getPrice(stay: Stay, lot: TariffLot): number {
     if (between < 0) {
       fee = tariff.dayPrice(arrival, leave, true, true);
     } else {
+      const full = tariff.fullDayPrice();
+      if (between > 0) tariff.note('fullDays', between * full, between);
       fee =
-        between * tariff.fullDayPrice() +
+        between * full +
         tariff.dayPrice(arrival, dateAt(arrival, true, 0), true, false) +
         tariff.dayPrice(leaveDay, leave, false, true);
     }
   }
   const cents = toCents(fee);
   return Number.isFinite(cents) ? cents : 0;
+}
+
+/** The fee of the stay at the lot in yuan; never NaN or infinite (an unreadable stay costs 0). */
+export function getPrice(stay: Stay, lot: TariffLot): number {
+  return estimate(stay, lot, null);
+}
+
+/**
+ * The fee of `getPrice` with the parts it is made of, in the order they were charged: the first hour, the
+ * cycles after it, an incomplete last cycle, nights, whole days, and what a daily cap took off.
+ */
+export function getPriceBreakdown(stay: Stay, lot: TariffLot): FeeBreakdown {
+  const parts: FeePart[] = [];
+  const total = estimate(stay, lot, parts);
+  return { total, parts };
 }
