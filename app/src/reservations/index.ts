@@ -34,3 +34,5 @@ export {
   type NeedLot,
   type ShareInfo,
 } from './types';
+export { localParkingRecords, type LocalParkingRecord } from './localParkingRecords';
+export { userParkingRecords, type UserParkingRecord, type ParkingRecordBody } from './userParkingRecords';
