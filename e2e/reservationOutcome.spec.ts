@@ -44,8 +44,11 @@ async function smsCode(page: Page, phone: string): Promise<string> {
 }
 
 let loads = 0;
-/** Opens the app afresh at an address, past the intro and the protocol. */
+/** Opens the app afresh at an address, past the intro and the protocol (and the home screen's activities). */
 async function openApp(page: Page, hash = '/home'): Promise<void> {
+  await page.addLocatorHandler(page.getByTestId('activities-modal'), (modal) =>
+    modal.locator('.activity-close').click(),
+  );
   await page.addInitScript(() => {
     if (!localStorage.getItem('kestrowCache.settings'))
       localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
@@ -119,6 +122,24 @@ async function payDeposit(page: Page, deposit: string): Promise<void> {
   await page.getByRole('button', { name: '支付', exact: true }).last().click();
   await expect(page).toHaveURL(/\/payment\/pay\?/);
   await page.getByRole('button', { name: '确认支付' }).click();
+}
+
+/**
+ * The finish screen's popups, one after the other: the cash back of the finished stay, then the offer to
+ * share its red envelope, whose button shares.
+ */
+async function finishPopups(page: Page): Promise<void> {
+  const cashBack = page.getByTestId('cash-back-modal');
+  await expect(cashBack).toContainText(/恭喜你获得¥ [\d.]+返现/);
+  await expect(page.getByTestId('activity-modal')).toHaveCount(0);
+  await cashBack.locator('.activity-close').click();
+  const offer = page.getByTestId('activity-modal');
+  await expect(offer).toContainText('红包抢不停，分享更有礼');
+  await expect(offer).toContainText('分享给好友，即可获得红包奖励');
+  await expect(offer).toContainText('好友也同时可获得哦！');
+  await offer.locator('.vel-popup-button', { hasText: '和好友一起领红包' }).click();
+  await expect(offer).toBeHidden();
+  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单，您可以点击分享好友，获得现金券！');
 }
 
 /** The held space: the success screen once the rating prompt has been turned down. */
@@ -241,7 +262,7 @@ test('a reservation from the reply to the rating: the deposit, the held space, t
 
   // The finish screen: what was paid, then rating the lot: four stars for the service, five for the place.
   await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
-  await expect(page.getByTestId('pay-success-message')).toContainText('已完成订单');
+  await finishPopups(page);
   await expect(page.getByTestId('pay-success-sums')).toContainText('¥ 12.50');
   await shot(page, '5-finished');
   await page.getByTestId('rate-service').locator('img').nth(3).click();
@@ -352,18 +373,24 @@ test('in the phone app: WeChat Pay for the deposit, the alarm and the spoken lot
   const left = await api<Need>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, { total_price: 3 });
   expect(left.status).toBe(6);
   await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
-  // A red envelope to share comes with the finished stay: "分享好友" shares its page to the timeline.
-  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单，您可以点击分享好友，获得现金券！');
+  // A red envelope to share comes with the finished stay: the offer's button and "分享好友" share its page.
+  await finishPopups(page);
   await expect.poll(async () => (await callsOf(page, 'WakeupTimer.cancel')).map((c) => c.args[0])).toContain(need);
   const info = await api<{ share_url: string; name: string }>(page, 'GET', `/parking/parkingneeds/${need}/share_info`);
   expect(info.share_url).not.toBe('');
   await page.getByTestId('pay-success-share').click();
-  const [shared] = await callsOf(page, 'UMengShare.share');
-  expect(JSON.parse(String(shared.args[0]))).toMatchObject({
-    title: info.name,
-    url: info.share_url,
-    platforms: ['timeline'],
-  });
+  const shares = await callsOf(page, 'UMengShare.share');
+  expect(shares).toHaveLength(2);
+  for (const shared of shares)
+    expect(JSON.parse(String(shared.args[0]))).toMatchObject({
+      title: info.name,
+      url: info.share_url,
+      platforms: ['timeline'],
+    });
+  // Shown once per need: the screen opened again offers no more.
+  await page.reload();
+  await expect(page.getByTestId('pay-success-share')).toBeVisible();
+  await expect(page.getByTestId('activity-modal')).toHaveCount(0);
   await page.locator('[data-testid="pay-success-confirm"]:visible').click();
   await expect(page).toHaveURL(/#\/home/);
   // What the deposit left over came back to the wallet.

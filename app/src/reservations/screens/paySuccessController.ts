@@ -4,7 +4,7 @@ import { kestrowCache } from '../../platform/store';
 import { pictureKey, StoreKey } from '../../platform/storeKeys';
 import { umengShare } from '../../platform/plugins';
 import type { Outcome } from '../../platform/service';
-import { checkCashBack, CASH_BACK_CHECKS, type CashBackResult } from '../../rewards';
+import { cashBackModal, checkCashBack, CASH_BACK_CHECKS, velActivityModal, type CashBackResult } from '../../rewards';
 import { duration } from '../../ui/formats/dates';
 import { parseTime } from '../../ui/formats/time';
 import { alarms } from '../alarms';
@@ -34,8 +34,8 @@ export interface PaySuccessDeps {
   ui: ScreenUi;
   readNeed(): ParkingNeed | undefined;
   cashBack(): Promise<CashBackResult>;
-  /** The cash-back popup with its amount text. */
-  showCashBack(text: string): void;
+  /** The cash-back popup with its amount; resolves when it is closed. */
+  showCashBack(amount: number): Promise<void>;
   share(id: number): Promise<Outcome<ShareInfo>>;
   showShareOffer(offer: ShareOffer): void;
   sharedNeedId(): number | undefined;
@@ -51,9 +51,16 @@ export const paySuccessDeps = (): PaySuccessDeps => ({
   ui: screenUi,
   readNeed: () => kestrowCache.get<ParkingNeed>(StoreKey.payParkinglot),
   cashBack: () => checkCashBack(CASH_BACK_CHECKS.paySuccess.triggers, CASH_BACK_CHECKS.paySuccess.windowMs),
-  // The activities bring the cash-back popup and the share kind of the activity popup.
-  showCashBack: () => undefined,
-  showShareOffer: () => undefined,
+  showCashBack: (amount) => cashBackModal({ parkinglot: { cashBack: amount } }),
+  showShareOffer: (offer) =>
+    void velActivityModal(
+      offer.image,
+      offer.subtitle,
+      offer.lines.map((line) => `<p style="text-align:center">${line}</p>`).join(''),
+      'share',
+      undefined,
+      offer.button,
+    ).then((yes) => yes && offer.share()),
   share: (id) => parkingNeeds().share(id),
   sharedNeedId: () => kestrowCache.get<number>(StoreKey.shareParkingNeedId),
   setSharedNeedId: (id) => kestrowCache.put(StoreKey.shareParkingNeedId, id),
@@ -135,7 +142,8 @@ export function paySuccessController(deps: PaySuccessDeps = paySuccessDeps()) {
     if (!found.ok) ui.toast(found.text);
     else if (found.trade) {
       cashBack.value = found.trade.point;
-      deps.showCashBack(`¥ ${found.trade.point}`);
+      // One popup at a time: the share offer comes once the cash back has been seen.
+      await deps.showCashBack(found.trade.point);
     }
     deps.tidyUp(id);
     await shareOffer(id);

@@ -128,7 +128,7 @@ function paySuccess(o: { cashBack?: CashBackResult; share?: Outcome<ShareInfo>; 
     ui: f.ui,
     readNeed: () => finished(),
     cashBack: vi.fn(async () => o.cashBack ?? { ok: true as const, trade: null }),
-    showCashBack: vi.fn(),
+    showCashBack: vi.fn(async () => undefined),
     share: vi.fn(async () => o.share ?? ok<ShareInfo>({ share_url: '', name: '', desc: '', image: '' })),
     showShareOffer: vi.fn(),
     sharedNeedId: () => shared,
@@ -171,7 +171,7 @@ describe('the finished stay', () => {
     const trade = { out_trade_no: 'A1', point: 3, content_object_name: '', created_at: '' };
     const found = paySuccess({ cashBack: { ok: true, trade } });
     await found.c.enter();
-    expect(found.deps.showCashBack).toHaveBeenCalledWith('¥ 3');
+    expect(found.deps.showCashBack).toHaveBeenCalledWith(3);
     expect(found.c.cashBack.value).toBe(3);
     const none = paySuccess();
     await none.c.enter();
