@@ -1,0 +1,210 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { PHONE_IN_SHANGHAI, api, newPhone, openApp, settled, smsCode } from './homeSteps';
+
+// The shared server seeds no demo promotions (their popup would cover other journeys' home screen); these
+// journeys have a server of their own that does: the welcome cash-back, the red envelope, the share-code and
+// voucher-share activities.
+test.describe.configure({ mode: 'serial' });
+test.use(PHONE_IN_SHANGHAI);
+
+let base = '';
+let child: ChildProcess | null = null;
+let dir = '';
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  dir = mkdtempSync(join(tmpdir(), 'kestrow-activities-e2e-'));
+  child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LISTEN_HOST: '127.0.0.1',
+      DATA_DIR: join(dir, 'data'),
+      APP_DIST: join(dir, 'dist'),
+      DEV_ROUTES: 'true',
+      SMS_RESEND_SECONDS: '1',
+      LOT_POLICY: 'off',
+      DEMO_ACTIVITIES: 'on',
+    },
+  });
+  await expect(async () => {
+    expect(child?.exitCode).toBeNull();
+    expect((await fetch(`${base}/static/version.json`)).ok).toBe(true);
+  }).toPass({ timeout: 170_000, intervals: [500] });
+});
+
+test.afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child!.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
+
+/** Signs a phone in by its SMS code, as the page itself; answers the phone. */
+async function signIn(page: Page, phone = newPhone()): Promise<string> {
+  // A phone gets one code a second.
+  await expect(async () => {
+    const r = await page.evaluate(async (phone) => {
+      const token = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+      const res = await fetch('/identities/login/getcode/', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'X-CSRFToken': token },
+        body: JSON.stringify({ phone }),
+      });
+      return res.status;
+    }, phone);
+    expect(r).toBeLessThan(300);
+  }).toPass({ timeout: 10_000, intervals: [1100] });
+  await api(page, 'POST', '/identities/login/checkcode/', { phone, code: await smsCode(page, phone) });
+  return phone;
+}
+
+/** A second person on a phone of their own, signed in on the app. */
+async function otherPerson(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE_IN_SHANGHAI, baseURL: base });
+  const page = await context.newPage();
+  await openApp(page, '/home', base);
+  await signIn(page);
+  return page;
+}
+
+const walletBalance = async (page: Page) => {
+  await openApp(page, '/wallet', base);
+  return page.getByTestId('wallet-balance').locator('visible=true');
+};
+
+test('a booker without an account is offered the welcome cash-back, binds a phone and finds it in the wallet', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, '/home', base);
+  await settled(page);
+  // The booking of a person without an account, as the booking screen makes it.
+  await api(page, 'POST', '/dev/anonymous_user', { cashback: true });
+  await openApp(page, '/wallet', base);
+  await expect(page).toHaveURL(/#\/parking\/register/);
+  await expect(page.getByTestId('reward-headline')).toHaveText('恭喜您获得5元');
+  const phone = newPhone();
+  await page.getByTestId('rb-phone').fill(phone);
+  await page.locator('.acc-sms').click();
+  await page.getByTestId('rb-code').fill(await smsCode(page, phone));
+  await page.getByRole('button', { name: '领现金' }).click();
+  await expect(page).toHaveURL(/#\/wallet/);
+  await expect(page.getByTestId('wallet-balance').locator('visible=true')).toHaveText('￥5.00');
+});
+
+test('a new user sees the activities popup once; the gift icon opens it again', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page, '/home', base);
+  await signIn(page);
+  await openApp(page, '/home', base);
+  const popup = page.getByTestId('activities-modal');
+  await expect(popup).toBeVisible({ timeout: 15_000 });
+  await expect(popup.getByTestId('activity-slides')).toBeVisible();
+  await expect(popup.getByText('新用户停车领现金')).toBeVisible();
+  // The second slide comes into view (and is marked read), then the popup closes.
+  await popup.locator('.activity-dot').nth(1).click();
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect(popup).toBeHidden();
+
+  await openApp(page, '/home', base);
+  await settled(page);
+  await expect(page.getByTestId('home-gift')).toBeVisible();
+  await expect(page.getByTestId('activities-modal')).toBeHidden();
+  await page.getByTestId('home-gift').click();
+  await expect(page.getByTestId('activities-modal')).toBeVisible();
+});
+
+test("a user enters a friend's share code, sees the activity's note and finds the reward in the wallet", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const friend = await otherPerson(browser);
+  const code = (await api<{ results: Array<{ share_code: string }> }>(friend, 'GET', '/identities/profiles')).results[0]
+    .share_code;
+  expect(code).toMatch(/^[A-Z0-9]{6}$/);
+
+  await openApp(page, '/home', base);
+  await signIn(page);
+  await openApp(page, '/getShareCode', base);
+  await expect(page.getByText('把您的分享码发给好友')).toBeVisible();
+  await page.getByTestId('use-share-code').click();
+  const input = page.locator('.vel-popup-input');
+  await expect(input).toBeVisible();
+  // Typed in lower case with a space inside: sent upper-cased without it.
+  await input.fill(`${code.slice(0, 3).toLowerCase()} ${code.slice(3)}`);
+  await page.getByRole('button', { name: '使用' }).click();
+  await toast(page, '分享码使用成功，3元停车现金已存入您的钱包');
+  await expect(await walletBalance(page)).toHaveText('￥3.00');
+  await friend.context().close();
+});
+
+test('a friend opens a red-envelope page, signs in by SMS code and finds the part in the wallet', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, '/home', base);
+  await signIn(page);
+  // A stay at a lot near the user, finished and paid: the need in 6.
+  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival: new Date(Date.now() + 3600_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '),
+    lng: 121.4712,
+    lat: 31.2345,
+    start_lng: 0,
+    start_lat: 0,
+    licence_plate: '沪A12345',
+  });
+  const replies = await api<{ results: Array<{ id: number }> }>(
+    page,
+    'GET',
+    `/parking/parkinglotparkingneeds?parkingneed=${need.id}&order_by=id`,
+  );
+  const reply = replies.results[0].id;
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply}/accept`, { prepay_price: 0 });
+  await api(page, 'POST', `/parking/parkinglotparkingneeds/${reply}/choose`, { licence_plate: '沪A12345', code: '' });
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need.id}/arrive`, {});
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need.id}/depart`, { total_price: 0 });
+  const info = await api<{ share_url: string }>(page, 'GET', `/parking/parkingneeds/${need.id}/share_info`);
+  expect(info.share_url).toMatch(/\/redenvelope\//);
+
+  const context = await browser.newContext({ ...PHONE_IN_SHANGHAI, baseURL: base });
+  const friend = await context.newPage();
+  await friend.goto(info.share_url);
+  await expect(friend.getByText('送你一个停车红包')).toBeVisible();
+  const phone = newPhone();
+  await friend.getByLabel('手机号').fill(phone);
+  await friend.getByRole('button', { name: '获取验证码' }).click();
+  await expect(friend.getByText('验证码已发送')).toBeVisible();
+  await friend.getByLabel('验证码').fill(await smsCode(friend, phone));
+  await friend.getByRole('button', { name: '领取红包' }).click();
+  const taken = friend.getByTestId('notice');
+  await expect(taken).toContainText('恭喜您获得');
+  const amount = (await taken.textContent())!.match(/([\d.]+)元/)![1];
+
+  await openApp(friend, '/home', base);
+  await signIn(friend, phone);
+  await expect(await walletBalance(friend)).toHaveText(`￥${Number(amount).toFixed(2)}`);
+  await context.close();
+});
