@@ -4,7 +4,15 @@ import type { Db } from '../platform/db/client.js';
 import type { Clock } from '../platform/clock.js';
 import { formatLocal } from '../platform/localTime.js';
 import { yuan } from '../../../common/money.js';
-import { addTrade, allActivities, newestTradeOf, type ActivityRow, type TradeRow } from './repository.js';
+import {
+  addTrade,
+  allActivities,
+  newestTradeOf,
+  tradeForObject,
+  type ActivityRow,
+  type TradeRow,
+} from './repository.js';
+import type { pointActivityTrades } from './schema.js';
 import { credit } from './trades.js';
 
 export const triggerCodes = (text: string): string[] =>
@@ -67,9 +75,35 @@ export async function newestTradeRecord(db: Db, userId: number): Promise<TradeRe
   return newest ? tradeRecord(newest.trade, newest.name) : null;
 }
 
-function newTradeNo(now: Date): string {
-  const stamp = formatLocal(now).replace(/\D/g, '');
-  return `PA${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/**
+ * Cash-back numbers: the local time to the second and six random digits, so two trades of one second may
+ * draw the same; `next` is replaceable so a test can make them.
+ */
+export const cashBackNumbers = {
+  next(now: Date): string {
+    const stamp = formatLocal(now).replace(/\D/g, '');
+    return `PA${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  },
+};
+
+/**
+ * Inserts the trade under a number no other trade has; null when the activity already paid the object.
+ * The insert skips any conflict, so a skip is told apart here: the object's trade exists, or the number was
+ * taken and another is drawn (a taken number once made a cash-back vanish without a word).
+ */
+async function insertTrade(
+  tx: Db,
+  trade: Omit<typeof pointActivityTrades.$inferInsert, 'outTradeNo'>,
+): Promise<TradeRow | null> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const made = await addTrade(tx, { ...trade, outTradeNo: cashBackNumbers.next(trade.createdAt ?? new Date()) });
+    if (made) return made;
+    if (trade.objectType && trade.objectId) {
+      const paid = await tradeForObject(tx, trade.pointActivityId, trade.objectType, trade.objectId);
+      if (paid) return null;
+    }
+  }
+  throw new Error('no free cash-back number');
 }
 
 /** What triggered a cash-back: each point activity pays once per object (a need, a user, a take). */
@@ -113,8 +147,7 @@ async function payTrade(
   const now = clock.now();
   const trade = await db.transaction(async (tx) => {
     // The unique (activity, object) index decides: a concurrent second insert waits for the first and skips.
-    const made = await addTrade(tx, {
-      outTradeNo: newTradeNo(now),
+    const made = await insertTrade(tx, {
       userId,
       pointActivityId: activity.id,
       pointCents,

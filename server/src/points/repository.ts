@@ -31,6 +31,26 @@ export async function addTrade(db: Db, trade: typeof pointActivityTrades.$inferI
   return row;
 }
 
+/** The trade by which an activity paid an object, if it did. */
+export async function tradeForObject(
+  db: Db,
+  activityId: number,
+  objectType: string,
+  objectId: string,
+): Promise<TradeRow | undefined> {
+  const [row] = await db
+    .select()
+    .from(pointActivityTrades)
+    .where(
+      and(
+        eq(pointActivityTrades.pointActivityId, activityId),
+        eq(pointActivityTrades.objectType, objectType),
+        eq(pointActivityTrades.objectId, objectId),
+      ),
+    );
+  return row;
+}
+
 function tradesWithNames(db: Db) {
   return db
     .select({ trade: pointActivityTrades, name: pointActivities.name })

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
 import { pointActivities } from '../../src/points/schema.js';
-import { recordPointActivityTrade } from '../../src/points/activities.js';
+import { resetDatabase } from '../../src/platform/db/migrate.js';
+import { cashBackNumbers, recordPointActivityTrade } from '../../src/points/activities.js';
+import { payCashBack } from '../../src/points/index.js';
+import { balanceOf } from '../walletFixtures.js';
 
 let server: TestServer;
 
@@ -11,8 +14,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('point activities and their trades', () => {
+  // Emptied whole: deleting the activities alone would take their trades and leave the credits behind.
   beforeEach(async () => {
-    await server.database.db.delete(pointActivities);
+    await resetDatabase(server.database);
   });
 
   it('finds the available activity for trigger codes and the user trades since a time', async () => {
@@ -59,5 +63,31 @@ describe('point activities and their trades', () => {
     // A visitor has no trades, and no trade of anyone is shown to it.
     expect((await anon.get('/points/pointactivitytrades')).body).toEqual({ count: 0, results: [] });
     expect((await anon.get(`/points/pointactivitytrades/${old!.out_trade_no}`)).status).toBe(403);
+  });
+  it('pays two cash-backs that drew the same number, each once', async () => {
+    const db = server.database.db;
+    await db.insert(pointActivities).values({ name: '到场返现', triggers: '11', pointCents: 300 });
+    const user = await signedInClient(server);
+    // Two trades of one second draw the same six digits.
+    const drawn = ['PA20261222100000123456', 'PA20261222100000123456', 'PA20261222100000654321'];
+    const next = cashBackNumbers.next;
+    cashBackNumbers.next = () => drawn.shift() ?? next(server.clock.now());
+    try {
+      const pay = (objectId: string) =>
+        db.transaction((tx) =>
+          payCashBack(tx, server.clock, {
+            userId: user.userId,
+            triggers: '11',
+            object: { objectType: 'parkingneed', objectId },
+          }),
+        );
+      expect((await pay('1')).map((t) => t.out_trade_no)).toEqual(['PA20261222100000123456']);
+      expect((await pay('2')).map((t) => t.out_trade_no)).toEqual(['PA20261222100000654321']);
+      // The same object again: paid before, so nothing, and no number is drawn in vain.
+      expect(await pay('2')).toEqual([]);
+    } finally {
+      cashBackNumbers.next = next;
+    }
+    expect(await balanceOf(user)).toEqual({ point: 6, frozen_point: 0 });
   });
 });
