@@ -4,3 +4,5 @@ import { getPrice, type Stay, type TariffLot } from '../../../common/getPrice';
 export function commonGetPrice(stay: Stay, lot: TariffLot): number {
   return getPrice(stay, lot);
 }
+
+export { getPriceBreakdown, type FeeBreakdown, type FeePart } from '../../../common/getPrice';

@@ -75,6 +75,10 @@ export interface CouponOffer {
   desc: string;
   parkinglot: number;
   parkinglot_name: string;
+  /** On sale; with places left (`max_num` − `sold_num`, the paid purchases) it can be bought. */
+  available?: boolean;
+  max_num?: number;
+  sold_num?: number;
 }
 
 export type ClickType =
