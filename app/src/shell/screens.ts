@@ -129,7 +129,8 @@ export const screens: ScreenState[] = [
     'reservations/parkingneedShareUsers',
     '红包分享',
   ),
-  s('parkingneedDetail', '/parkingneeds/:id', null, '订单详情'),
+  // No content of its own: its page reads the need and gives way to the screen its status calls for.
+  s('parkingneedDetail', '/parkingneeds/:id', 'reservations/parkingneedDetail', '订单详情'),
   s('overdraft', '/overdraft', 'wallet/overdraft', '欠款'),
   s('myBonusPoint', '/myBonusPoint', 'rewards/myBonusPoint', '我的积分'),
   s('bonusPointRecordList', '/bonusPoints', 'rewards/bonusPointRecordList', '积分明细列表'),
