@@ -456,8 +456,9 @@ describe('every route under fuzzed requests', () => {
           { seed: SEED, numRuns: RUNS },
         );
       }
-      // Every route's runs in one case: its time grows with the route table and the runs.
+      // Every route's runs in one case: its time grows with the route table and the runs, and doubles on a
+      // busy machine (about 85 s for 150 routes at 25 runs on an idle one).
     },
-    RUNS * 4000,
+    RUNS * 12_000,
   );
 });
