@@ -21,6 +21,8 @@ const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathnam
     LOT_POLICY: process.env.LOT_POLICY ?? 'off',
     // The demo promotions' popup would cover the home screen of the journeys that do not expect it.
     DEMO_ACTIVITIES: process.env.DEMO_ACTIVITIES ?? 'off',
+    // Bookings for the next day are open all day, so the booking journey passes at any hour.
+    NEED_NEXT_DAY_OPEN_AT: process.env.NEED_NEXT_DAY_OPEN_AT ?? '00:00',
   },
 });
 const stop = () => {

@@ -1,0 +1,268 @@
+import { expect, test, type Page } from '@playwright/test';
+import { deliverPushNotices, installFakeBridge } from './fakeBridge';
+import { api, chooseDestination, needId, openApp, PHONE_IN_SHANGHAI, settled, shot, signInNewUser } from './homeSteps';
+
+// Booking for later, the order lists, the arrival with its local record and the self-service timer, as a
+// new user walks them.
+test.use(PHONE_IN_SHANGHAI);
+
+const popupButton = (page: Page, text: string) => page.locator('.vel-popup-button', { hasText: text });
+
+/** Steps a picker column up or down until it shows `wanted`. */
+async function stepTo(page: Page, column: string, wanted: string, up = true): Promise<void> {
+  const value = page.getByTestId(`picker-${column}`);
+  for (let i = 0; i < 60 && (await value.textContent())?.trim() !== wanted; i++) {
+    await page.getByRole('button', { name: `${column}${up ? '加' : '减'}` }).click();
+  }
+  await expect(value).toHaveText(wanted);
+}
+
+interface ListedNeed {
+  id: number;
+  status: number;
+}
+
+async function listed(page: Page, statuses: string): Promise<number[]> {
+  const r = await api<{ results: ListedNeed[] }>(
+    page,
+    'GET',
+    `/parking/parkingneeds?statuses=${statuses}&page_size=100`,
+  );
+  return r.results.map((n) => n.id);
+}
+
+test('a booking for 09:30 tomorrow waits on the home screen and in the current tab, and leaves it cancelled', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  await openApp(page);
+  await chooseDestination(page);
+  await page.getByTestId('home-book-later').click();
+  await expect(page).toHaveURL(/#\/bookParking/);
+
+  // A new user has no plate: the add-plate popup comes first.
+  const add = page.getByTestId('add-plate-popup');
+  await expect(add).toBeVisible();
+  await add.getByTestId('plate-input').fill('a b1234');
+  await add.locator('.vel-popup-button', { hasText: '添加' }).click();
+  await expect(add).toBeHidden();
+  await expect(page.getByTestId('book-plate')).toContainText('沪A B1234');
+  await expect(page.getByTestId('book-destination')).toContainText('人民广场');
+
+  await page.getByTestId('book-arrival').click();
+  await expect(page.getByTestId('vel-date-picker')).toBeVisible();
+  const tomorrow = await page.evaluate(() => new Date(Date.now() + 86_400_000).getDate());
+  await stepTo(page, '日', String(tomorrow));
+  await popupButton(page, '确定').click();
+  await expect(page.getByTestId('vel-time-picker')).toBeVisible();
+  const hour = Number(await page.getByTestId('picker-时').textContent());
+  await stepTo(page, '时', '09', hour < 9);
+  const minute = Number(await page.getByTestId('picker-分').textContent());
+  await stepTo(page, '分', '30', minute < 30);
+  await popupButton(page, '确定').click();
+  const month = await page.evaluate(() => new Date(Date.now() + 86_400_000).getMonth() + 1);
+  await expect(page.getByTestId('book-arrival')).toContainText(`预计到达时间：${month}月${tomorrow}日 09:30`);
+  await shot(page, 'booking');
+
+  await page.getByTestId('book-reserve').click();
+  await expect(page).toHaveURL(/#\/home/);
+  await expect(page.getByTestId('home-waiting')).toBeVisible();
+  await expect.poll(() => needId(page)).toBeGreaterThan(0);
+  const id = await needId(page);
+
+  await openApp(page, '/parkings');
+  const row = page.locator(`[data-testid="plist-row"][data-need="${id}"]`);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText('沪A B1234');
+  await expect(row).toContainText('09:30');
+  await expect(row.getByTestId('plist-status')).toContainText('未知');
+  await expect(page.getByTestId('plist-month').first()).toHaveText(/本月|\d+月/);
+  await shot(page, 'current-tab');
+
+  // Cancelled from the home screen's waiting mode.
+  await openApp(page, '/home');
+  await settled(page);
+  await page.getByTestId('home-cancel').click();
+  await expect(page.getByText('您确认要取消么？')).toBeVisible();
+  await popupButton(page, '确认').click();
+  await expect
+    .poll(async () => (await api<{ status: number }>(page, 'GET', `/parking/parkingneeds/${id}`)).status)
+    .toBe(7);
+
+  await openApp(page, '/parkings');
+  await expect(page.getByTestId('plist-empty')).toBeVisible();
+  await page.getByTestId('plist-tab-1').click();
+  await expect(page.getByTestId('plist-empty')).toBeVisible();
+  expect([...(await listed(page, '0,11,15,2,4,5')), ...(await listed(page, '6,8,9'))]).not.toContain(id);
+});
+
+/**
+ * A need at a demo lot that takes bookings, accepted without a deposit and chosen (15), then the car
+ * registered by the lot (2), as the development routes of the lot side make it. Answers the need's id.
+ */
+function arrivedNeed(page: Page, o: { depart?: boolean } = {}): Promise<number> {
+  return page.evaluate(async ({ depart }) => {
+    const token = async () => ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+    const send = async (path: string, body: object = {}) => {
+      const r = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'X-CSRFToken': await token() },
+        body: JSON.stringify(body),
+      });
+      const answer = (await r.json()) as Record<string, unknown>;
+      if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(answer)}`);
+      return answer;
+    };
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    const arrival = new Date(Date.now() + 15 * 60_000);
+    const clock = local(arrival).slice(11);
+    const openThen = (start?: string | null, end?: string | null) => {
+      if (!start && !end) return true;
+      const s = start || '00:00:00';
+      const e = end || '24:00:00';
+      return s <= e ? s <= clock && clock < e : clock >= s || clock < e;
+    };
+    type Lot = {
+      lng: number;
+      lat: number;
+      user_publish_num: number;
+      user_publish_ordered_num: number;
+      open_start?: string | null;
+      open_end?: string | null;
+    };
+    const lots = (await (await fetch('/parking/parkinglots?page_size=100&search_distance=8000')).json()) as {
+      results: Lot[];
+    };
+    // From the far end of the list: the other journeys book near its start.
+    const lot = [...lots.results]
+      .reverse()
+      .find((l) => l.user_publish_num > l.user_publish_ordered_num + 1 && openThen(l.open_start, l.open_end));
+    if (!lot) throw new Error('no demo lot takes bookings now');
+    const need = await send('/parking/parkingneeds/add', {
+      arrival: local(arrival),
+      lng: lot.lng,
+      lat: lot.lat,
+      start_lng: 0,
+      start_lat: 0,
+      licence_plate: '沪A12345',
+    });
+    const replies = (await (
+      await fetch(`/parking/parkinglotparkingneeds?parkingneed=${need.id}&statuses=0,1,8&page_size=100`)
+    ).json()) as { results: { id: number }[] };
+    const reply = replies.results.at(-1)!;
+    await send(`/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
+    await send(`/parking/parkinglotparkingneeds/${reply.id}/choose`, { licence_plate: '沪A12345', code: '' });
+    await send(`/dev/parking/parkingneeds/${need.id}/arrive`);
+    if (depart) await send(`/dev/parking/parkingneeds/${need.id}/depart`, { paid: 'lot', total_price: 0 });
+    if (depart) await send(`/dev/parking/parkingneeds/${need.id}/timeout`);
+    return Number(need.id);
+  }, o);
+}
+
+test('the arrival pushed by the lot is confirmed, its record survives a restart of the app and ends on leaving', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await installFakeBridge(page);
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page);
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+
+  const id = await arrivedNeed(page);
+  expect(await deliverPushNotices(page)).toEqual([`kst://parking/${id}/arrived`]);
+  await expect(page).toHaveURL(new RegExp(`#/parking/${id}/arrived$`));
+  await expect(page.getByText('您是否到达停车场')).toBeVisible();
+  await popupButton(page, '是').click();
+  await expect(page.getByText('到达停车场', { exact: true })).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (await api<{ user_confirm_arrived: boolean | null }>(page, 'GET', `/parking/parkingneeds/${id}`))
+          .user_confirm_arrived,
+    )
+    .toBe(true);
+  await shot(page, 'arrived');
+
+  await page.getByTestId('arrived-record').click();
+  await expect(page).toHaveURL(/#\/parkingRecord/);
+  await expect(page.getByTestId('record-since')).toContainText('沪A 12345');
+  await expect(page.getByTestId('record-since')).toContainText('开始计时');
+  await expect(page.getByTestId('record-clock')).toHaveText(/^\d\d:\d\d:\d\d$/);
+
+  // A restart: the home screen gives way to the record.
+  await openApp(page, '/home');
+  await expect(page).toHaveURL(/#\/parkingRecord/);
+  await expect(page.getByTestId('record-since')).toContainText('沪A 12345');
+  await shot(page, 'record-after-restart');
+
+  await page.getByTestId('resv-left').click();
+  await expect(page.getByText('您确定要停止停车计时，离开停车场吗？')).toBeVisible();
+  await popupButton(page, '离开').click();
+  await expect(page).toHaveURL(/#\/home/);
+  await openApp(page, '/home');
+  await expect(page).toHaveURL(/#\/home/);
+});
+
+test('a finished stay is listed under the past tab and opens its detail', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await signInNewUser(page);
+  await openApp(page);
+  const id = await arrivedNeed(page, { depart: true });
+  await expect.poll(async () => (await api<ListedNeed>(page, 'GET', `/parking/parkingneeds/${id}`)).status).toBe(6);
+
+  await openApp(page, '/parkings');
+  await page.getByTestId('plist-tab-1').click();
+  const row = page.locator(`[data-testid="plist-row"][data-need="${id}"]`);
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('plist-status')).toContainText('已完成');
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`#/bookingOrderDetail/${id}$`));
+  await expect(page.getByTestId('detail-status')).toHaveText('已完成');
+  await expect(page.getByTestId('detail-head')).toContainText('已完成订单');
+  await shot(page, 'order-detail');
+});
+
+test('the self-service timer starts, survives a restart without asking, and stops with the stay kept', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await signInNewUser(page);
+  await openApp(page);
+  await settled(page);
+  await page.getByTestId('home-timing').click();
+  await expect(page).toHaveURL(/#\/parkingTimer/);
+  await expect(page.getByText('您已到达停车场，系统将会开始计时')).toBeVisible();
+  await popupButton(page, '开始计时').click();
+  await expect(page.getByTestId('timer-since')).toContainText(/您从\d+月\d+日 \d\d:\d\d开始计时/);
+  const started = await api<{ results: Array<{ id: number; status: number }> }>(
+    page,
+    'GET',
+    '/parking/userparkingrecords',
+  );
+  expect(started.results[0].status).toBe(2);
+
+  await openApp(page, '/parkingTimer');
+  await expect(page.getByTestId('timer-since')).toContainText('开始计时');
+  await expect(page.getByText('您已到达停车场，系统将会开始计时')).toHaveCount(0);
+  await shot(page, 'timer');
+
+  await page.getByTestId('resv-left').click();
+  await expect(page.getByText('您确定要离开停车场了吗')).toBeVisible();
+  await popupButton(page, '离开').click();
+  await expect(page).toHaveURL(/#\/home/);
+  const kept = await api<{ results: Array<{ id: number; status: number; left_at: string }> }>(
+    page,
+    'GET',
+    '/parking/userparkingrecords',
+  );
+  expect(kept.results[0]).toMatchObject({ id: started.results[0].id, status: 6 });
+});
