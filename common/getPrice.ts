@@ -334,3 +334,27 @@ export function getPriceBreakdown(stay: Stay, lot: TariffLot): FeeBreakdown {
   const total = estimate(stay, lot, parts);
   return { total, parts };
 }
+
+/**
+ * The renewal of a monthly period whose offer ends at `end`: it starts on the day after (date only) and
+ * runs for n months, the fewest whose end (one calendar month at a time from the start) is not earlier than
+ * `now`. Both times are local texts "YYYY-MM-DD HH:mm:ss"; the start comes back as "YYYY-MM-DD". A month
+ * added to the 31st ends on the month's last day.
+ */
+export function renewalPeriod(end: string, now: string): { start: string; months: number } {
+  const [y, m, d] = end.slice(0, 10).split('-').map(Number);
+  const first = new Date(Date.UTC(y, m - 1, d + 1));
+  const day = (t: Date) => t.toISOString().slice(0, 10);
+  const plusMonths = (n: number) => {
+    const total = first.getUTCMonth() + n;
+    const year = first.getUTCFullYear() + Math.floor(total / 12);
+    const month = ((total % 12) + 12) % 12;
+    const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+    return new Date(Date.UTC(year, month, Math.min(first.getUTCDate(), last)));
+  };
+  const nowText = now.length === 10 ? `${now} 00:00:00` : now;
+  let months = 1;
+  // Texts of one format compare as the times they name.
+  while (`${day(plusMonths(months))} 00:00:00` < nowText) months += 1;
+  return { start: day(first), months };
+}

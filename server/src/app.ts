@@ -41,6 +41,7 @@ import { installLotSide } from './lotside/index.js';
 import { schedulerFor, type Scheduler } from './platform/scheduler.js';
 import { consoleRoutes } from './console/routes.js';
 import { activityPages, activityRoutes, installActivities, voucherRoutes } from './activities/index.js';
+import { installMonthly, monthlyDevRoutes, monthlyRoutes } from './monthly/index.js';
 
 export interface BuildOptions {
   database: Database;
@@ -152,6 +153,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   );
   installLotSide(ctx);
   installActivities(ctx);
+  installMonthly(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -181,6 +183,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(tweetRoutes, { ...area, prefix: '/tweets' });
   await app.register(activityRoutes, { ...area, prefix: '/activities' });
   await app.register(voucherRoutes, { ...area, prefix: '/parking' });
+  await app.register(monthlyRoutes, { ...area, prefix: '/parking' });
   await app.register(activityPages, area);
   await app.register(consoleRoutes({ secret: opts.sessionSecret }), { ...area, prefix: '/console' });
   if (opts.settings.devRoutes) {
@@ -191,6 +194,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
     await app.register(pushDevRoutes, { ...area, prefix: '/dev/push' });
     await app.register(reservationDevRoutes, { ...area, prefix: '/dev/parking' });
+    await app.register(monthlyDevRoutes, { ...area, prefix: '/dev/parking' });
   }
   if (opts.extraRoutes) await opts.extraRoutes(server, ctx);
 

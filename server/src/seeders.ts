@@ -4,6 +4,7 @@ import { seedDemoWallet, seedPointActivities } from './points/seed.js';
 import { seedMapPlaces } from './mapvendor/seed.js';
 import { seedParkinglots } from './parking/seed.js';
 import { seedActivities } from './activities/index.js';
+import { seedMonthly } from './monthly/index.js';
 
 /** Every area's demo data, in order (the lots are scattered around the map's places); areas add theirs here. */
 export const seeders: Seeder[] = [
@@ -13,4 +14,5 @@ export const seeders: Seeder[] = [
   seedMapPlaces,
   seedParkinglots,
   seedActivities,
+  seedMonthly,
 ];

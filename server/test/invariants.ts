@@ -248,6 +248,36 @@ export const invariants: Invariant[] = [
     sql: `
       SELECT id, status, parkinglot_id FROM parkinglot_fixes
        WHERE (status = 'accepted') <> (parkinglot_id IS NOT NULL)`,
+    name: 'monthly-places-never-oversold',
+    description: "a lot's free monthly places never go below zero",
+    tables: ['parkinglots'],
+    sql: `SELECT id, prepay_num FROM parkinglots WHERE prepay_num < 0`,
+  },
+  {
+    name: 'monthly-place-held-only-while-live',
+    description: 'only orders in 0, 1 or 11 and open renewal offers hold a monthly place',
+    tables: ['parkinglot_prepay_cars', 'parkinglot_prepay_car_placeholders'],
+    sql: `
+    SELECT 'order' AS kind, id, status FROM parkinglot_prepay_cars WHERE holds_place AND status NOT IN (0, 1, 11)
+    UNION ALL
+    SELECT 'offer', id, status FROM parkinglot_prepay_car_placeholders WHERE holds_place AND status <> 1`,
+  },
+  {
+    name: 'monthly-paid-and-refunded-once',
+    description: "a monthly order's paid and refunded cents are its statements, and a refund is written at most once",
+    tables: ['parkinglot_prepay_cars', 'point_records'],
+    sql: `
+    SELECT o.id, o.paid_cents, o.refunded_cents, coalesce(s.paid, 0) AS paid, coalesce(s.refunded, 0) AS refunded,
+           coalesce(s.refunds, 0) AS refunds
+      FROM parkinglot_prepay_cars o
+      LEFT JOIN (SELECT object_id,
+                        sum(point_cents) FILTER (WHERE type = 'PointTrade') AS paid,
+                        sum(point_cents) FILTER (WHERE type = 'Refund') AS refunded,
+                        count(*) FILTER (WHERE type = 'Refund') AS refunds
+                   FROM point_records WHERE object_type = 'parkinglotprepaycar' AND is_finished GROUP BY object_id) s
+        ON s.object_id = o.id::text
+     WHERE o.paid_cents <> coalesce(s.paid, 0) OR o.refunded_cents <> coalesce(s.refunded, 0)
+        OR coalesce(s.refunds, 0) > 1`,
   },
 ];
 

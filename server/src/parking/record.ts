@@ -28,6 +28,7 @@ export function lotRecord(r: LotRow) {
     price_month_prepay: yuan(r.priceMonthPrepay),
     prepay_num: r.prepayNum,
     can_prepay: r.canPrepay,
+    prepay_start_anytime: r.prepayStartAnytime,
     has_coupon: r.hasCoupon,
     can_online_pay: r.canOnlinePay,
     open_start: r.openStart,

@@ -70,6 +70,8 @@ export const parkinglots = pgTable(
     priceNightTimes: integer('price_night_times'),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
     notExists: boolean('not_exists').notNull().default(false),
+    // Migration 0020: a monthly period may start on any day, else on the first of a month.
+    prepayStartAnytime: boolean('prepay_start_anytime').notNull().default(false),
   },
   (t) => [index('parkinglots_position_idx').using('gist', sql`point(${t.lng}, ${t.lat})`)],
 );

@@ -76,6 +76,8 @@ export interface Settings {
   console: { operator: string; password: string };
   /** The reservation model's time limits and rules; all run on the injectable clock. */
   reservations: ReservationSettings;
+  /** Monthly parking: how long an order may stay unpaid, and a renewal offer open. */
+  monthly: { unpaidMs: number; offerLapseMs: number };
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
   maxUploadBytes: number;
   /** When a phone new to the server must bring an invitation code to sign in by SMS code. */
@@ -259,6 +261,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       noShowPenaltyRate: Number(env.NEED_NO_SHOW_PENALTY_RATE || 0.5),
       noPlacePenaltyRate: Number(env.NEED_NO_PLACE_PENALTY_RATE || 0.5),
     },
+    monthly: {
+      unpaidMs: Number(env.MONTHLY_UNPAID_MINUTES || 30) * 60_000,
+      offerLapseMs: Number(env.MONTHLY_OFFER_DAYS || 7) * 24 * 3_600_000,
+    },
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
     invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',
     sms: {
@@ -294,6 +300,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     lotPolicy: { ...base.lotPolicy, ...(overrides.lotPolicy ?? {}) },
     console: { ...base.console, ...(overrides.console ?? {}) },
     reservations: { ...base.reservations, ...(overrides.reservations ?? {}) },
+    monthly: { ...base.monthly, ...(overrides.monthly ?? {}) },
     rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
   };
 }

@@ -85,6 +85,28 @@ const need = (status: Parameters<typeof needIn>[2]) => async (owner: Client, s: 
 const reply = (status: Parameters<typeof needIn>[2]) => async (owner: Client, s: TestServer) =>
   String((await needIn(owner, s, status)).replyId);
 
+/** A monthly order of the owner in a status (holding a place), and its renewal offer. */
+async function prepayCar(owner: Client & { userId: number }, s: TestServer, status: number): Promise<number> {
+  const [lot] = await s.database.query<{ id: number }>('SELECT id FROM parkinglots ORDER BY id LIMIT 1');
+  const [row] = await s.database.query<{ id: number }>(
+    `INSERT INTO parkinglot_prepay_cars
+       (user_id, parkinglot_id, status, licence_plate, start, "end", cycles, price_cents, holds_place, created_at)
+     VALUES ($1, $2, $3, '沪A12345', $4, $4::timestamptz + interval '30 days', 1, 100, true, $4) RETURNING id`,
+    [owner.userId, lot.id, status, s.clock.now()],
+  );
+  return row.id;
+}
+const prepayOffer = async (owner: Client & { userId: number }, s: TestServer) => {
+  const order = await prepayCar(owner, s, 11);
+  await s.database.query('UPDATE parkinglot_prepay_cars SET holds_place = false WHERE id = $1', [order]);
+  const [row] = await s.database.query<{ id: number }>(
+    `INSERT INTO parkinglot_prepay_car_placeholders (user_id, parkinglot_id, prepay_car_id, licence_plate, "end")
+     SELECT user_id, parkinglot_id, id, licence_plate, "end" FROM parkinglot_prepay_cars WHERE id = $1 RETURNING id`,
+    [order],
+  );
+  return String(row.id);
+};
+
 const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServer) => Promise<Owned>> = {
   'GET /cars/usercars/:id': async (owner) =>
     String((await owner.post('/cars/usercars/add', { licence_plate: '沪A12345' })).body.id),
@@ -166,6 +188,26 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
   }),
   'POST /parking/userparkingrecords/:id/leave': async (owner) =>
     String((await owner.post('/parking/userparkingrecords/add', {})).body.id),
+  'GET /parking/parkinglotprepaycars/:id': async (owner, s) => String(await prepayCar(owner, s, 0)),
+  'POST /parking/parkinglotprepaycars/:id/pay_or_recharge': async (owner, s) => ({
+    id: String(await prepayCar(owner, s, 0)),
+    body: { success_url: '', error_url: '' },
+  }),
+  'POST /parking/parkinglotprepaycars/:id/cancel': async (owner, s) => String(await prepayCar(owner, s, 1)),
+  'GET /parking/parkinglotprepaycarplaceholders/:id': prepayOffer,
+  'POST /parking/parkinglotprepaycarplaceholders/:id/cancel': prepayOffer,
+  'POST /dev/parking/parkinglotprepaycars/:id/end': async (owner, s) => ({
+    id: String(await prepayCar(owner, s, 11)),
+    body: { days: 1 },
+  }),
+  'GET /parking/parkings/:id': async (owner, s) => {
+    const [row] = await s.database.query<{ id: number }>(
+      `INSERT INTO parkings (user_id, parkinglot_id, status) SELECT $1, id, 4 FROM parkinglots ORDER BY id LIMIT 1
+       RETURNING id`,
+      [owner.userId],
+    );
+    return String(row.id);
+  },
 };
 
 /** Routes whose address names something shared by everybody (lots, stored pictures). */

@@ -15,3 +15,4 @@ export * from '../../console/schema.js';
 export * from '../../reservations/schema.js';
 export * from '../../activities/schema.js';
 export * from '../../parkingrecords/schema.js';
+export * from '../../monthly/schema.js';
