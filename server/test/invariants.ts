@@ -248,6 +248,8 @@ export const invariants: Invariant[] = [
     sql: `
       SELECT id, status, parkinglot_id FROM parkinglot_fixes
        WHERE (status = 'accepted') <> (parkinglot_id IS NOT NULL)`,
+  },
+  {
     name: 'monthly-places-never-oversold',
     description: "a lot's free monthly places never go below zero",
     tables: ['parkinglots'],
