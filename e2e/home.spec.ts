@@ -37,11 +37,11 @@ test('a new driver finds lots around him, opens one, picks a destination on the 
   await expect(info.locator('.home-info-price')).toHaveText(/元\/每次|元\/小时|免费/);
   await shot(page, '2-info-window');
 
-  // The window's tap opens the lot's detail (still a placeholder), and back leads home again.
+  // The window's tap opens the lot's detail, and back leads home again.
   await page.waitForTimeout(600);
   await info.click();
   await expect(page).toHaveURL(/#\/parkinglots\/\d+/);
-  await expect(page.getByText('此功能即将开放')).toBeVisible();
+  await expect(page.getByTestId('lot-name')).toBeVisible();
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').click();
   await expect(page).toHaveURL(/#\/home/);
   await settled(page);
