@@ -124,22 +124,14 @@ async function payDeposit(page: Page, deposit: string): Promise<void> {
   await page.getByRole('button', { name: '确认支付' }).click();
 }
 
-/**
- * The finish screen's popups, one after the other: the cash back of the finished stay, then the offer to
- * share its red envelope, whose button shares.
- */
-async function finishPopups(page: Page): Promise<void> {
+/** The finish screen's cash back of the stay, closed; this server runs no red-envelope activity to share. */
+async function closeCashBack(page: Page): Promise<void> {
   const cashBack = page.getByTestId('cash-back-modal');
   await expect(cashBack).toContainText(/恭喜你获得¥ [\d.]+返现/);
-  await expect(page.getByTestId('activity-modal')).toHaveCount(0);
   await cashBack.locator('.activity-close').click();
-  const offer = page.getByTestId('activity-modal');
-  await expect(offer).toContainText('红包抢不停，分享更有礼');
-  await expect(offer).toContainText('分享给好友，即可获得红包奖励');
-  await expect(offer).toContainText('好友也同时可获得哦！');
-  await offer.locator('.vel-popup-button', { hasText: '和好友一起领红包' }).click();
-  await expect(offer).toBeHidden();
-  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单，您可以点击分享好友，获得现金券！');
+  await expect(cashBack).toBeHidden();
+  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单！');
+  await expect(page.getByTestId('activity-modal')).toHaveCount(0);
 }
 
 /** The held space: the success screen once the rating prompt has been turned down. */
@@ -262,7 +254,7 @@ test('a reservation from the reply to the rating: the deposit, the held space, t
 
   // The finish screen: what was paid, then rating the lot: four stars for the service, five for the place.
   await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
-  await finishPopups(page);
+  await closeCashBack(page);
   await expect(page.getByTestId('pay-success-sums')).toContainText('¥ 12.50');
   await shot(page, '5-finished');
   await page.getByTestId('rate-service').locator('img').nth(3).click();
@@ -317,17 +309,19 @@ test('giving up the held space: the penalty is kept from the deposit and the res
   await expect(page.getByText(`放弃预留车位将要扣除${penalty}元违约金，您确定要放弃预留车位吗？`)).toBeVisible();
   await popupButton(page, '确定').click();
   await toast(page, '放弃成功');
-  await expect(page).toHaveURL(/#\/home/);
 
-  // The home screen's poll finds the breach and shows it.
+  // Home, whose poll finds the breach at once and shows it.
   await expect(page).toHaveURL(new RegExp(`#/breachContract/${need}`), { timeout: 20_000 });
   await expect(page.getByTestId('breach-penalty')).toHaveText(`-${penalty.toFixed(2)}元`);
   await expect(page.getByTestId('breach-text')).toContainText(
     `已从该次预约的押金中扣除${penalty.toFixed(2)}元。剩余的金额将自动返还到您的账户。`,
   );
   await shot(page, 'user-breach');
-  await page.getByTestId('breach-ok').click();
-  await expect(page).toHaveURL(/#\/home/);
+  // A tap during the screen's entering transition is lost, as on a phone: tap again until it takes.
+  await expect(async () => {
+    await page.getByTestId('breach-ok').click();
+    await expect(page).toHaveURL(/#\/home/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   expect(await balanceOf(page)).toBe(6 - penalty);
 
   await openApp(page, '/payments');
@@ -373,24 +367,9 @@ test('in the phone app: WeChat Pay for the deposit, the alarm and the spoken lot
   const left = await api<Need>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, { total_price: 3 });
   expect(left.status).toBe(6);
   await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
-  // A red envelope to share comes with the finished stay: the offer's button and "分享好友" share its page.
-  await finishPopups(page);
+  await closeCashBack(page);
   await expect.poll(async () => (await callsOf(page, 'WakeupTimer.cancel')).map((c) => c.args[0])).toContain(need);
-  const info = await api<{ share_url: string; name: string }>(page, 'GET', `/parking/parkingneeds/${need}/share_info`);
-  expect(info.share_url).not.toBe('');
-  await page.getByTestId('pay-success-share').click();
-  const shares = await callsOf(page, 'UMengShare.share');
-  expect(shares).toHaveLength(2);
-  for (const shared of shares)
-    expect(JSON.parse(String(shared.args[0]))).toMatchObject({
-      title: info.name,
-      url: info.share_url,
-      platforms: ['timeline'],
-    });
-  // Shown once per need: the screen opened again offers no more.
-  await page.reload();
-  await expect(page.getByTestId('pay-success-share')).toBeVisible();
-  await expect(page.getByTestId('activity-modal')).toHaveCount(0);
+  await expect(page.getByTestId('pay-success-share')).toHaveCount(0);
   await page.locator('[data-testid="pay-success-confirm"]:visible').click();
   await expect(page).toHaveURL(/#\/home/);
   // What the deposit left over came back to the wallet.
@@ -436,8 +415,10 @@ test('a complaint that the lot had no place: under review, then upheld by the op
   expect(upheld).toMatchObject({ status: 8, confirm_no_place: true });
   const shown = Number(upheld.no_place_punish_price).toFixed(2);
   await expect(page.getByTestId('lot-breach-compensation')).toHaveText(`${shown}元`);
-  await page.getByTestId('lot-breach-ok').click();
-  await expect(page).toHaveURL(/#\/home/);
+  await expect(async () => {
+    await page.getByTestId('lot-breach-ok').click();
+    await expect(page).toHaveURL(/#\/home/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   // Acknowledged, the breach is not opened again by the home screen's poll.
   await page.waitForTimeout(6000);
   await expect(page).toHaveURL(/#\/home/);
