@@ -208,3 +208,42 @@ test('a friend opens a red-envelope page, signs in by SMS code and finds the par
   await expect(await walletBalance(friend)).toHaveText(`￥${Number(amount).toFixed(2)}`);
   await context.close();
 });
+
+test('the self-service timer started with the first-hour activity keeps the typed fee for review', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page, '/home', base);
+  await signIn(page);
+  expect(
+    (await api<{ count: number }>(page, 'GET', '/activities/send_first_hour_price_activity_record/count')).count,
+  ).toBe(1);
+  await openApp(page, '/parkingTimer', base);
+  await expect(page.getByText('您已到达停车场，系统将会开始计时')).toBeVisible();
+  await page.locator('.vel-popup-button', { hasText: '开始计时' }).click();
+
+  const popup = page.getByTestId('activity-input-modal');
+  await expect(popup).toContainText('首小时停车费返现');
+  await expect(popup).toContainText('请输入首小时停车费，我们核实后将返现到您的钱包内');
+  // Nothing typed: the popup stays.
+  await popup.locator('.vel-popup-button', { hasText: '立刻参加' }).click();
+  await toast(page, '请输入首小时停车费');
+  await expect(popup).toBeVisible();
+  await popup.getByPlaceholder('输入首小时停车费').fill('12');
+  await popup.locator('.vel-popup-button', { hasText: '立刻参加' }).click();
+  await toast(page, '我们将在3个工作日内核实，谢谢您的参与');
+  await expect(page.getByTestId('timer-desc')).toHaveText('【首小时停车费返现】首小时12元');
+  await expect(page.getByTestId('timer-since')).toContainText('开始计时');
+  expect(
+    (await api<{ count: number }>(page, 'GET', '/activities/send_first_hour_price_activity_record/count')).count,
+  ).toBe(0);
+
+  await page.getByTestId('resv-left').click();
+  await page.locator('.vel-popup-button', { hasText: '离开' }).click();
+  await expect(page).toHaveURL(/#\/home/);
+  const kept = await api<{ results: Array<{ status: number; desc: string; activity: number | null }> }>(
+    page,
+    'GET',
+    '/parking/userparkingrecords',
+  );
+  expect(kept.results[0]).toMatchObject({ status: 6, desc: '【首小时停车费返现】首小时12元' });
+  expect(kept.results[0].activity).toBeGreaterThan(0);
+});
