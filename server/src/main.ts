@@ -1,4 +1,4 @@
-import { mkdirSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { loadSettings } from './platform/settings.js';
@@ -90,9 +90,16 @@ function fail(line: string): never {
 /** A random cookie-signing key kept in the data folder, so sessions survive a restart. */
 function localSecret(dataDir: string): string {
   const file = join(dataDir, 'session-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    // A start killed while writing may have left it short; a short key would sign nothing worth trusting.
+    if (kept.length >= 64) return kept;
+  }
   const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, secret, { mode: 0o600 });
+  // Written beside it and renamed, so the file is either whole or absent.
+  const part = `${file}.${process.pid}.tmp`;
+  writeFileSync(part, secret, { mode: 0o600 });
+  renameSync(part, file);
   return secret;
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -320,5 +320,22 @@ describe('a first start cut off while seeding the demo data', () => {
     } finally {
       await database.close();
     }
+  });
+});
+
+describe('a first start cut off while writing its cookie-signing key', () => {
+  it('makes a whole key on the next start instead of signing with an empty one', async () => {
+    const opts = await where('secret');
+    const file = join(opts.dataDir, 'session-secret');
+    writeFileSync(file, '');
+    const server = await startChild({ ...opts, env: { SESSION_SECRET: '' } });
+    running.push(server);
+    const key = readFileSync(file, 'utf8');
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    // Kept as it is by the start after.
+    await server.stop();
+    running.splice(running.indexOf(server), 1);
+    running.push(await startChild({ ...opts, env: { SESSION_SECRET: '' } }));
+    expect(readFileSync(file, 'utf8')).toBe(key);
   });
 });
