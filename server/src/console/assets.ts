@@ -27,6 +27,8 @@ button.link{border:0;background:none;color:#1a73e8;padding:0}
 .actions{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end;margin-top:10px}
 .actions form{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end;margin:0}
 .actions label{margin:0}
+.actions form.review-inputs{display:grid;grid-template-columns:1fr;width:100%}
+.actions form.review-inputs input{width:100%;box-sizing:border-box}
 .notice{padding:10px 14px;border-radius:6px;margin:0 0 14px}
 .notice.ok{background:#e6f4ea;color:#137333}
 .notice.error{background:#fce8e6;color:#c5221f}

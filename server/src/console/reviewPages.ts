@@ -57,7 +57,11 @@ export const reviewPages: AreaPlugin = async (app, { ctx }) => {
                 <div class="actions">
                   ${(['accept', 'reject'] as const).map(
                     (what) =>
-                      html`<form method="post" action="/console/reviews/${q.key}/${item.id}/${what}">
+                      html`<form
+                        method="post"
+                        action="/console/reviews/${q.key}/${item.id}/${what}"
+                        class="${what === 'accept' && item.inputs?.length ? 'review-inputs' : ''}"
+                      >
                         ${csrfField(c.csrf)}
                         ${
                           what === 'accept'
