@@ -11,6 +11,7 @@ import { fetchCsrfToken } from '../platform/csrf';
 import { reportNetworkFailure } from '../platform/statusText';
 import { clockIsWrong, nextStartTimes } from './clockCheck';
 import { reminders } from '../messages';
+import { installMonthly } from '../monthly';
 import { canGoBack, navBack, openPath, currentPath } from './navigation';
 import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolModalHandle } from './dialogs';
 import { trackEvent } from '../platform/tracking';
@@ -177,6 +178,7 @@ export function onNetworkBack(): void {
 
 /** The application start: root state, slides, protocol, clock check and the lifecycle handlers. */
 export function applicationStart(): void {
+  installMonthly();
   reminders.checkMonthlyAtStart();
   kestrowCache.put(StoreKey.lastLoginTime, nextStartTimes(kestrowCache.get(StoreKey.lastLoginTime), new Date()));
   fillRootState();
