@@ -1,5 +1,6 @@
 import type { AppContext } from '../platform/context.js';
-import { registerReviewQueue } from '../console/index.js';
+import { registerConsolePages, registerReviewQueue } from '../console/index.js';
+import { activityConsolePages } from './consolePages.js';
 import { installCashBacks } from './cashback.js';
 import { firstHourQueue } from './console.js';
 
@@ -17,4 +18,5 @@ export * from './schema.js';
 export function installActivities(ctx: AppContext): void {
   installCashBacks(ctx);
   registerReviewQueue(firstHourQueue(ctx));
+  registerConsolePages(activityConsolePages);
 }

@@ -52,6 +52,8 @@ const NOTICES: Record<string, string> = {
   review_accepted: '已通过',
   review_rejected: '已驳回',
   operator_added: '已添加操作员',
+  activity_saved: '已保存活动',
+  activity_ended: '已结束活动',
 };
 
 export const noticeOf = (ok: unknown) =>

@@ -13,6 +13,7 @@ import { withdrawalPages } from './withdrawalPages.js';
 import { reviewPages } from './reviewPages.js';
 import { operatorPages } from './operatorPages.js';
 import { needPages } from './needPages.js';
+import { consolePageAreas } from './pageAreas.js';
 
 const isSafe = (m: string) => m === 'GET' || m === 'HEAD' || m === 'OPTIONS';
 
@@ -71,6 +72,7 @@ export function consoleRoutes({ secret }: ConsoleOptions): AreaPlugin {
     await app.register(operatorOnly(withdrawalPages), { ctx });
     await app.register(operatorOnly(reviewPages), { ctx });
     await app.register(operatorOnly(operatorPages), { ctx });
+    for (const pages of consolePageAreas()) await app.register(operatorOnly(pages), { ctx });
   };
 }
 

@@ -149,6 +149,38 @@ describe('activities', () => {
   });
 });
 
+describe('activities in the console', () => {
+  it('an operator creates, previews and ends an activity; markup is shown only in a sandboxed frame', async () => {
+    const op = await operatorClient(server);
+    await op.page('/console/activities/new');
+    const made = await op.form('/console/activities', {
+      name: '<b>新活动</b>',
+      desc: '说明',
+      html: '<p>页面</p><script>alert(1)</script>',
+      show_in_app: 'on',
+      is_active: 'on',
+      starts_at: '',
+      ends_at: '',
+    });
+    expect(made.status, made.text).toBe(303);
+    const visitor = new Client(server.base);
+    const listed = await visitor.get('/activities/activities?available=True&show_in_app=True');
+    expect(listed.body.results.map((a: { name: string }) => a.name)).toEqual(['<b>新活动</b>']);
+    const id = listed.body.results[0].id;
+    const list = await op.page('/console/activities');
+    expect(list.text).toContain('&lt;b&gt;新活动&lt;/b&gt;');
+    const preview = await op.page(`/console/activities/${id}/preview`);
+    expect(preview.text).toContain('sandbox=""');
+    expect(preview.text).not.toContain('<script>alert(1)');
+    expect((await op.form('/console/activities', { name: '' })).status).toBe(400);
+    const edited = await op.form(`/console/activities/${id}`, { name: '改名', show_in_app: 'on', is_active: 'on' });
+    expect(edited.status, edited.text).toBe(303);
+    expect((await visitor.get(`/activities/activities/${id}`)).body.name).toBe('改名');
+    expect((await op.form(`/console/activities/${id}/end`)).status).toBe(303);
+    expect((await visitor.get('/activities/activities?available=True')).body.count).toBe(0);
+  });
+});
+
 describe('share codes', () => {
   it('answers -1 for a wrong or own code, -2 for a second entry, and pays the friend once', async () => {
     const activity = await addSharecodeActivity(server, 300);

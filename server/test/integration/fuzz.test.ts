@@ -254,6 +254,15 @@ const SAMPLES: Record<string, Sample> = {
   'GET /console/reviews/:queue': { params: { queue: 'parkinglot-fixes' }, query: { ok: 'review_accepted' } },
   'POST /console/reviews/:queue/:id/accept': { params: { queue: 'parkinglot-fixes', id: '999' } },
   'POST /console/reviews/:queue/:id/reject': { params: { queue: 'parkinglot-corrections', id: '999' } },
+  'GET /console/activities': { query: { ok: 'activity_saved' } },
+  'GET /console/activities/new': {},
+  'GET /console/activities/:id/edit': { params: { id: '999' } },
+  'GET /console/activities/:id/preview': { params: { id: '999' } },
+  'POST /console/activities': {
+    body: { name: '活动', desc: '说明', show_in_app: 'on', starts_at: '2026-12-24 10:00' },
+  },
+  'POST /console/activities/:id': { params: { id: '999' }, body: { name: '活动' } },
+  'POST /console/activities/:id/end': { params: { id: '999' } },
   'GET /console/operators': {},
   'POST /console/operators': { body: { username: 'fuzz-operator', password: 'secret-123', lots: '1, 2' } },
 };
