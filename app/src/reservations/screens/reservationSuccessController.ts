@@ -117,8 +117,8 @@ export function reservationSuccessController(id: number, deps: ReservationSucces
     ticker = null;
   }
 
-  /** The read step, on entering and at every poll. */
-  function take(n: ParkingNeed): void {
+  /** The read step, on entering and at every poll; true when it sent the user to another screen. */
+  function take(n: ParkingNeed): boolean {
     const read: ParkingNeed = n.manager_check_arrival ? { ...n, order_arrival: n.manager_check_arrival } : { ...n };
     need.value = read;
     picture.value = deps.readPicture(id) || lotPicture(read);
@@ -136,10 +136,14 @@ export function reservationSuccessController(id: number, deps: ReservationSucces
           done();
         }, 'SECOND');
     }
-    if (read.is_read) return;
+    if (read.is_read) return false;
     const route = followNeed(read, 'successPolling', ui);
     // A stay left with a rest to pay: its payment, not a clock running on past the departure.
-    if (route.action === 'stay' && read.status === 4) ui.open('payError', {}, { historyRoot: true });
+    if (route.action === 'stay' && read.status === 4) {
+      ui.open('payError', {}, { historyRoot: true });
+      return true;
+    }
+    return route.action === 'open';
   }
 
   async function enter(): Promise<void> {
@@ -159,11 +163,12 @@ export function reservationSuccessController(id: number, deps: ReservationSucces
     }
     poller?.stop();
     let first = true;
+    let routed = false;
     poller = deps.poll((done) => {
       // The first run is the answer just read; later runs read again, and a failed read waits for the next.
       if (first) {
         first = false;
-        take(r.data);
+        routed = take(r.data);
         done();
         return;
       }
@@ -172,7 +177,8 @@ export function reservationSuccessController(id: number, deps: ReservationSucces
         done();
       });
     }, 'FAST');
-    if (!deps.graded()) {
+    // The rating prompt belongs to this screen: not over the one an outcome has just opened.
+    if (!routed && !deps.graded()) {
       void deps.gradePrompt().then(() => deps.setGraded());
     }
   }

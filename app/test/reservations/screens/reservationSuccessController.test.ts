@@ -148,6 +148,11 @@ describe('the success screen', () => {
     const again = success([ok(need())], { graded: true });
     await again.c.enter();
     expect(again.deps.gradePrompt).not.toHaveBeenCalled();
+    // Not over the screen an outcome has just opened.
+    const away = success([ok(need({ status: 6 }))]);
+    await away.c.enter();
+    expect(away.ui.open).toHaveBeenCalledWith('paySuccess', {}, { historyRoot: true });
+    expect(away.deps.gradePrompt).not.toHaveBeenCalled();
   });
 
   it('shows the photo taken, else the lot picture, else the default; the camera only after the start', async () => {

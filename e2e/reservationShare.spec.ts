@@ -1,0 +1,203 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { callsOf, installFakeBridge } from './fakeBridge';
+
+// The shared server runs no promotions; sharing a red envelope needs the demo's red-envelope activity, so this
+// journey has a server of its own with the demo promotions on.
+test.describe.configure({ mode: 'serial' });
+test.use({ timezoneId: 'Asia/Shanghai', actionTimeout: 10_000 });
+
+let base = '';
+let child: ChildProcess | null = null;
+let dir = '';
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  dir = mkdtempSync(join(tmpdir(), 'kestrow-share-e2e-'));
+  child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LISTEN_HOST: '127.0.0.1',
+      DATA_DIR: join(dir, 'data'),
+      APP_DIST: join(dir, 'dist'),
+      DEV_ROUTES: 'true',
+      SMS_RESEND_SECONDS: '1',
+      LOT_POLICY: 'off',
+      DEMO_ACTIVITIES: 'on',
+    },
+  });
+  await expect(async () => {
+    expect(child?.exitCode).toBeNull();
+    expect((await fetch(`${base}/static/version.json`)).ok).toBe(true);
+  }).toPass({ timeout: 170_000, intervals: [500] });
+});
+
+test.afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child!.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function api<T = unknown>(page: Page, method: string, path: string, body?: object): Promise<T> {
+  const r = await page.evaluate(
+    async ({ method, path, body }) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (method !== 'GET')
+        headers['X-CSRFToken'] = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+      const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
+      return { status: res.status, data: await res.json().catch(() => null) };
+    },
+    { method, path, body },
+  );
+  expect(r.status, `${method} ${path}: ${JSON.stringify(r.data)}`).toBeLessThan(300);
+  return r.data as T;
+}
+
+async function smsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const r = await page.request.get(`${base}/dev/sms/outbox?phone=${phone}`);
+    code = ((await r.json()).results[0]?.text ?? '').match(/\d+/g)?.[1] ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+let loads = 0;
+async function openApp(page: Page, hash: string): Promise<void> {
+  await page.goto(`${base}/?load=${++loads}#${hash}`);
+}
+
+test('a finished stay offers its red envelope once; a friend takes a part, which the sharer sees', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await installFakeBridge(page);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('kestrowCache.settings'))
+      localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
+  });
+  // The home screen's promotions and the cash backs of the stay are not this journey's business.
+  await page.addLocatorHandler(page.getByTestId('activities-modal'), (m) => m.locator('.activity-close').click());
+  await page.addLocatorHandler(page.getByTestId('cash-back-modal'), (m) => m.locator('.activity-close').click());
+  await openApp(page, '/home');
+  await expect(page).toHaveURL(/#\/home/);
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  await api(page, 'POST', '/identities/login/getcode/', { phone });
+  await api(page, 'POST', '/identities/login/checkcode/', { phone, code: await smsCode(page, phone) });
+
+  // A stay booked without a deposit, arrived and left within its fee: finished.
+  const arrival = await page.evaluate(() => {
+    const d = new Date(Date.now() + 20 * 60_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  });
+  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  const replies = await api<{ results: { id: number; parkinglot_detail: { can_online_pay?: boolean } }[] }>(
+    page,
+    'GET',
+    `/parking/parkinglotparkingneeds?parkingneed=${need.id}&statuses=0,1,8&page_size=100`,
+  );
+  const reply = replies.results.find((r) => r.parkinglot_detail.can_online_pay)!;
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
+  await api(page, 'POST', `/parking/parkinglotparkingneeds/${reply.id}/choose`, {
+    licence_plate: '沪A12345',
+    code: '',
+  });
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need.id}/arrive`, {});
+  const left = await api<{ status: number }>(page, 'POST', `/dev/parking/parkingneeds/${need.id}/depart`, {
+    total_price: 0,
+  });
+  expect(left.status).toBe(6);
+
+  // The success screen's read sends the finished stay to its finish screen, with no rating prompt over it.
+  await openApp(page, `/reservations/${need.id}/success`);
+  await expect(page).toHaveURL(/#\/pay\/success/);
+  await expect(page.getByText('为我们评分')).toHaveCount(0);
+  const offer = page.getByTestId('activity-modal');
+  await expect(offer).toContainText('红包抢不停，分享更有礼');
+  await expect(offer).toContainText('分享给好友，即可获得红包奖励');
+  await expect(offer).toContainText('好友也同时可获得哦！');
+  await offer.locator('.vel-popup-button', { hasText: '和好友一起领红包' }).click();
+  await expect(offer).toBeHidden();
+  await expect(page.getByTestId('pay-success-message')).toHaveText('已完成订单，您可以点击分享好友，获得现金券！');
+  const info = await api<{ share_url: string; name: string }>(
+    page,
+    'GET',
+    `/parking/parkingneeds/${need.id}/share_info`,
+  );
+  expect(info.share_url).toMatch(/\/redenvelope\//);
+  await page.getByTestId('pay-success-share').click();
+  const shares = await callsOf(page, 'UMengShare.share');
+  expect(shares).toHaveLength(2);
+  for (const s of shares)
+    expect(JSON.parse(String(s.args[0]))).toMatchObject({
+      title: info.name,
+      url: info.share_url,
+      platforms: ['timeline'],
+    });
+
+  // Once per need: opened again, the screen offers no more, and "分享好友" stays.
+  await page.reload();
+  await expect(page.getByTestId('pay-success-share')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(offer).toHaveCount(0);
+
+  // A friend takes a part on the shared page with an SMS code.
+  const friendContext = await browser.newContext();
+  const friend = await friendContext.newPage();
+  const friendPhone = `135${String(Date.now()).slice(-8)}`;
+  await friend.goto(info.share_url);
+  await friend.locator('#phone').fill(friendPhone);
+  await friend.getByRole('button', { name: '获取验证码' }).click();
+  await expect(friend.getByText('验证码已发送')).toBeVisible();
+  await friend.locator('#code').fill(await smsCode(friend, friendPhone));
+  await friend.getByRole('button', { name: '领取红包' }).click();
+  await expect(friend.getByText(/恭喜您获得[\d.]+元红包，已存入钱包/)).toBeVisible();
+  await friendContext.close();
+
+  // The sharer's own record, and the friends who took a part of it.
+  type ShareRecord = { id: number; parkingneed_share_user: number | null };
+  const mine = await api<{ results: ShareRecord[] }>(page, 'GET', '/parking/parkingneedsharerecords?page_size=100');
+  const own = mine.results.find((r) => r.parkingneed_share_user === null)!;
+  const taken = await api<{ results: { point: number }[] }>(
+    page,
+    'GET',
+    `/parking/parkingneedsharerecords?status=1&page_size=100&parkingneed_share_user=${own.id}`,
+  );
+  expect(taken.results).toHaveLength(1);
+  await openApp(page, `/parkingneedShareUsers/${own.id}/${own.id}`);
+  await expect(page.getByText('您的红包已被领取')).toBeVisible();
+  const friends = page.getByTestId('share-friends').locator('.resv-friend');
+  await expect(friends).toHaveCount(1);
+  await expect(friends.first()).toContainText(`${taken.results[0].point.toFixed(2)}元`);
+  await expect(friends.first()).toContainText('已领取');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('share-users.png') });
+});
