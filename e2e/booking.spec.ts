@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { deliverPushNotices, installFakeBridge } from './fakeBridge';
 import { api, chooseDestination, needId, openApp, PHONE_IN_SHANGHAI, settled, shot, signInNewUser } from './homeSteps';
 
@@ -100,11 +100,11 @@ test('a booking for 09:30 tomorrow waits on the home screen and in the current t
 });
 
 /**
- * A need at a demo lot that takes bookings, accepted without a deposit and chosen (15), then the car
- * registered by the lot (2), as the development routes of the lot side make it. Answers the need's id.
+ * A need at a demo lot that takes bookings, accepted without a deposit and chosen (15), as the development
+ * routes of the lot side make it. Answers the need's id.
  */
-function arrivedNeed(page: Page, o: { depart?: boolean } = {}): Promise<number> {
-  return page.evaluate(async ({ depart }) => {
+function reservedNeed(page: Page): Promise<number> {
+  return page.evaluate(async () => {
     const token = async () => ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
     const send = async (path: string, body: object = {}) => {
       const r = await fetch(path, {
@@ -157,15 +157,34 @@ function arrivedNeed(page: Page, o: { depart?: boolean } = {}): Promise<number> 
     const reply = replies.results.at(-1)!;
     await send(`/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
     await send(`/parking/parkinglotparkingneeds/${reply.id}/choose`, { licence_plate: '沪A12345', code: '' });
-    await send(`/dev/parking/parkingneeds/${need.id}/arrive`);
-    if (depart) await send(`/dev/parking/parkingneeds/${need.id}/depart`, { paid: 'lot', total_price: 0 });
-    if (depart) await send(`/dev/parking/parkingneeds/${need.id}/timeout`);
     return Number(need.id);
-  }, o);
+  });
 }
 
-test('the arrival pushed by the lot is confirmed, its record survives a restart of the app and ends on leaving', async ({
+/** The operator's phone: a browser of its own, signed into the console with the first operator. */
+async function operatorPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/console');
+  await page.getByLabel('账号').fill('admin');
+  await page.getByLabel('密码').fill('kestrow-console');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
+  return page;
+}
+
+/** At the lot: the operator registers the car as arrived now, in the console. */
+async function registerArrival(operator: Page, id: number): Promise<void> {
+  await operator.goto(`/console/needs/${id}`);
+  await expect(operator.getByTestId('need-status')).toHaveText('已预约');
+  await operator.getByTestId('arrival-register').click();
+  await expect(operator.getByTestId('need-status')).toHaveText('已到达');
+}
+
+test('the arrival registered by the operator is pushed, confirmed, its record survives a restart of the app and ends on leaving', async ({
   page,
+  browser,
 }) => {
   test.setTimeout(90_000);
   await installFakeBridge(page);
@@ -175,7 +194,9 @@ test('the arrival pushed by the lot is confirmed, its record survives a restart 
   await openApp(page);
   await expect(page).toHaveURL(/#\/home/);
 
-  const id = await arrivedNeed(page);
+  const id = await reservedNeed(page);
+  const operator = await operatorPage(browser);
+  await registerArrival(operator, id);
   expect(await deliverPushNotices(page)).toEqual([`kst://parking/${id}/arrived`]);
   await expect(page).toHaveURL(new RegExp(`#/parking/${id}/arrived$`));
   await expect(page.getByText('您是否到达停车场')).toBeVisible();
@@ -210,12 +231,22 @@ test('the arrival pushed by the lot is confirmed, its record survives a restart 
   await expect(page).toHaveURL(/#\/home/);
 });
 
-test('a finished stay is listed under the past tab and opens its detail', async ({ page }) => {
+test('a stay finished through the console is listed under the past tab and opens its detail', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(60_000);
   await openApp(page);
   await signInNewUser(page);
   await openApp(page);
-  const id = await arrivedNeed(page, { depart: true });
+  const id = await reservedNeed(page);
+  const operator = await operatorPage(browser);
+  await registerArrival(operator, id);
+  await operator.getByTestId('departure-preview').click();
+  await operator.getByTestId('departure-offline').click();
+  await expect(operator.getByTestId('need-status')).toContainText('线下');
+  // Paid at the lot: the stay finishes after its time, brought forward here.
+  await api(page, 'POST', `/dev/parking/parkingneeds/${id}/timeout`, {});
   await expect.poll(async () => (await api<ListedNeed>(page, 'GET', `/parking/parkingneeds/${id}`)).status).toBe(6);
 
   await openApp(page, '/parkings');
