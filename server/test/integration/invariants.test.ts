@@ -177,6 +177,31 @@ const FAULTS: Array<[string, () => Promise<void>, string[]]> = [
     },
     ['need-settled-once'],
   ],
+  [
+    'a coupon offer sold past its number',
+    async () => {
+      const lot = await insertLot(server);
+      const [offer] = await sql(
+        `INSERT INTO parkinglot_coupons (parkinglot_id, price, origin_price, expired_at, max_num)
+         VALUES ($1, 800, 1000, '2027-01-31', 1) RETURNING id`,
+        [lot],
+      );
+      for (const status of ['paid', 'paid', 'unpaid']) {
+        await sql(
+          `INSERT INTO parkinglot_coupon_purchases (parkinglot_coupon_id, price, status) VALUES ($1, 800, $2)`,
+          [offer.id, status],
+        );
+      }
+    },
+    ['coupon-sold-within-its-number'],
+  ],
+  [
+    'a proposal accepted without its lot',
+    async () => {
+      await sql(`INSERT INTO parkinglot_fixes (user_id, body, status) VALUES ($1, '{}', 'accepted')`, [user.userId]);
+    },
+    ['accepted-proposal-has-its-lot'],
+  ],
 ];
 
 /** A need of the user at a lot, written as a faulty area might. */

@@ -245,3 +245,26 @@ describe('coupon offers', () => {
     ]);
   });
 });
+
+describe.runIf(process.env.DATABASE_URL)('concurrent decisions (PostgreSQL)', () => {
+  it('decide an item once: of an accept and a reject sent together, one wins and the other is refused', async () => {
+    for (let round = 0; round < 5; round++) {
+      const id = await correct({ change_fields: 'type', type: round });
+      const other = await operatorClient(server);
+      await Promise.all([
+        boss.page('/console/reviews/parkinglot-corrections'),
+        other.page('/console/reviews/parkinglot-corrections'),
+      ]);
+      const answers = await Promise.all([
+        boss.form(`/console/reviews/parkinglot-corrections/${id}/accept`),
+        other.form(`/console/reviews/parkinglot-corrections/${id}/reject`),
+      ]);
+      expect(answers.map((a) => a.status).sort()).toEqual([303, 409]);
+      const actions = await server.database.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM operator_actions WHERE object_type = 'parkinglot-corrections' AND object_id = $1`,
+        [String(id)],
+      );
+      expect(actions).toEqual([{ n: 1 }]);
+    }
+  });
+});
