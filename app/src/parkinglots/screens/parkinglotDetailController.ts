@@ -142,18 +142,22 @@ export const canBuy = (c: CouponOffer) => !!c.available && (c.max_num ?? 0) - (c
 
 export const couponTitle = (c: CouponOffer) => c.name || `${c.origin_price}元抵扣券`;
 
-const FEE_LABELS: Record<FeePart['kind'], (p: FeePart) => string> = {
+const FEE_LABELS: Record<FeePart['kind'], (p: FeePart, lot?: ParkingLotRecord | null) => string> = {
   free: () => '免费时长内',
   perStay: () => '按次收费',
   firstHour: () => '首小时',
-  cycles: (p) => `之后 ${p.count} 个计费周期`,
-  lastCycle: () => '最后不足一个周期',
+  cycles: (p, lot) =>
+    lot?.billing_cycle_minutes && typeof lot.billing_price === 'number'
+      ? `${p.count} 个计费周期（每${lot.billing_cycle_minutes}分钟${lot.billing_price}元）`
+      : `${p.count} 个计费周期`,
+  lastCycle: () => '不足一个周期，按一个周期计',
   night: () => '夜间包夜',
   fullDays: (p) => `${p.count} 个整日`,
   dayCap: () => '每日封顶减免',
 };
 
-export const feeLabel = (p: FeePart) => FEE_LABELS[p.kind](p);
+/** A line of the estimate in words; the lot gives the cycle its length and price. */
+export const feeLabel = (p: FeePart, lot?: ParkingLotRecord | null) => FEE_LABELS[p.kind](p, lot);
 const yuanText = (v: number) => `${Math.round(v * 100) / 100}元`;
 export const feeAmount = (p: FeePart) => (p.amount < 0 ? `-${yuanText(-p.amount)}` : yuanText(p.amount));
 

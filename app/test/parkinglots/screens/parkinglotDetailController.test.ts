@@ -220,9 +220,9 @@ describe('the lot detail', () => {
     c.leave.value = '2026-12-24T12:00';
     const e = c.estimate.value!;
     expect(e.total).toBe(22);
-    expect(e.parts.map((p) => [feeLabel(p), feeAmount(p)])).toEqual([
+    expect(e.parts.map((p) => [feeLabel(p, LOT), feeAmount(p)])).toEqual([
       ['首小时', '10元'],
-      ['之后 4 个计费周期', '12元'],
+      ['4 个计费周期（每30分钟3元）', '12元'],
     ]);
     c.leave.value = '2026-12-24T08:00';
     expect(c.estimate.value?.error).toBe('离场时间需晚于入场时间');
