@@ -22,6 +22,7 @@ export {
   type NeedReader,
   type NeedRoute,
   type NeedKind,
+  type NeedRouteUi,
 } from './needRouting';
 export { depositOf, restDueOf, perVisitPriceOf } from './needMoney';
 export { installReservations } from './install';
