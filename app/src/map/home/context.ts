@@ -13,6 +13,7 @@ import type { Location } from '../Location';
 import type { MapService } from '../Map';
 import type { mapState } from '../mapState';
 import type { Polling } from '../polling';
+import type { unreadMark } from '../../messages';
 import type { InfoWindowModel, LotEntry, MarkerFormats, MarkerLook } from './homeMarkers';
 import type { MessageQueue } from './messageQueue';
 import type { ReplyEntry, ReplyMarker } from './replies';
@@ -56,6 +57,8 @@ export interface HomeDeps {
   Location: Pick<typeof Location, 'getCurLocation'>;
   Map: Pick<typeof MapService, 'getAddress'>;
   Polling: Pick<typeof Polling, 'home'>;
+  /** The unread-messages mark of the message icon. */
+  unreadMark: typeof unreadMark;
   profiles: Pick<typeof profiles, 'getCurUserProfile'>;
   notifications: Pick<typeof notifications, 'getCount' | 'addActivityPoint' | 'addVoucher'>;
   /** The operator's activities and their popup. */

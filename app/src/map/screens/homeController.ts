@@ -16,6 +16,7 @@ import { Location } from '../Location';
 import { MapService } from '../Map';
 import { mapState } from '../mapState';
 import { Polling } from '../polling';
+import { unreadMark } from '../../messages';
 import type { HomeContext, HomeDeps, HomeMapView, HomeNeed } from '../home/context';
 import { makePoint } from '../point';
 import { useDestination } from '../home/destination';
@@ -78,6 +79,7 @@ const homeServices = (): HomeDeps => ({
   Location,
   Map: MapService,
   Polling,
+  unreadMark,
   profiles,
   notifications,
   activities: homeActivityDeps(),
@@ -108,6 +110,7 @@ const homeServices = (): HomeDeps => ({
  */
 export function createHomeController(services: Partial<HomeDeps> = {}) {
   const deps: HomeDeps = { ...homeServices(), ...services };
+  const unread = deps.unreadMark();
   const ctx: HomeContext = {
     deps,
     view: shallowRef<HomeMapView | null>(null),
@@ -263,6 +266,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     // Reservations and the balance are a signed-in user's own: a visitor asking for them is only refused.
     user.load((signedIn) => {
       if (!signedIn) return deps.foregroundNotification.cancelAll();
+      unread.start();
       checks.runningReservations();
       checks.debt();
     });
@@ -278,6 +282,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
 
   function leave(): void {
     statusPoll.stop();
+    unread.stop();
     waiting.leave();
     queue.stop();
     gestures.stop();
@@ -389,6 +394,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     waitingList: replies.waitingList,
     shownCount: replies.shownCount,
     bookReply: (entry: ReplyEntry) => requests.bookReply(entry),
+    hasUnread: unread.hasUnread,
     enter,
     beforeLeave,
     leave,

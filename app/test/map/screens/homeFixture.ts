@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { unreadMark } from '@/messages';
 import { formats } from '../lotFixture';
 import type { LotEntry, MarkerLook } from '@/map/home/homeMarkers';
 import type { RegeocodeResult, VPoint } from '@/map/vendor/types';
@@ -131,6 +132,8 @@ export function setup(over: Partial<HomeDeps> = {}) {
         return unawaited();
       }),
     },
+    // No unread messages unless a case says otherwise.
+    unreadMark: () => unreadMark(async () => ({ ok: true, data: { count: 0, results: [] } })),
     profiles: { getCurUserProfile: vi.fn<HomeDeps['profiles']['getCurUserProfile']>((cb) => cb?.({})) },
     notifications: { getCount: vi.fn(() => 2), addActivityPoint: vi.fn(), addVoucher: vi.fn() },
     formats,
