@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { getPriceBreakdown, type TariffLot } from '../common/getPrice';
 import { PHONE_IN_SHANGHAI, api, openApp, parkNowSignedIn, settled, shot, signInNewUser } from './homeSteps';
 
 // The lot detail as a new driver uses it: the star and the favourites, the fee estimate with its parts, a
@@ -66,12 +67,12 @@ test('a lot from the map: liked and found among the favourites, a three-hour est
   const detail = visible(page);
   await detail.getByTestId('estimate-arrival').fill('2026-12-28T10:00');
   await detail.getByTestId('estimate-leave').fill('2026-12-28T13:00');
-  const lot = await api<Record<string, unknown>>(page, 'GET', `/parking/parkinglots/${lotId}`);
-  await expect(detail.getByTestId('estimate-total')).toHaveText(/^约 [\d.]+元$/);
-  await expect(detail.getByTestId('estimate-parts').locator('li').first()).toBeVisible();
+  const lot = await api<TariffLot>(page, 'GET', `/parking/parkinglots/${lotId}`);
+  const expected = getPriceBreakdown({ arrival: '2026-12-28 10:00:00', leave: '2026-12-28 13:00:00' }, lot);
+  await expect(detail.getByTestId('estimate-total')).toHaveText(`约 ${expected.total}元`);
+  await expect(detail.getByTestId('estimate-parts').locator('li')).toHaveCount(expected.parts.length);
   await detail.getByTestId('lot-estimate').scrollIntoViewIfNeeded();
   await shot(page, '3-estimate');
-  expect(lot.id).toBe(lotId);
 
   // A price correction: 8 yuan per stay.
   await detail.getByTestId('lot-corrections').click();
