@@ -40,7 +40,7 @@ export type NeedEventType =
   | 'complaint'
   /** 8 under review -> 8 with `confirm_no_place`. */
   | 'complaint_upheld'
-  /** 8 under review -> 9 with `reject_no_place` and `user_no_show`. */
+  /** 8 under review -> 8 with `reject_no_place`, its money settled as a no-show. */
   | 'complaint_rejected';
 
 export interface NeedEvent {

@@ -248,7 +248,8 @@ export async function settleNoShow(tx: Db, ctx: AppContext, need: NeedRow, penal
 
 /**
  * The console decides a user's complaint: upheld, it is settled as the lot's own report (8 with
- * `confirm_no_place`); rejected, as a no-show (9 with `reject_no_place` and `user_no_show`).
+ * `confirm_no_place`); rejected, its money is settled as a no-show, but the need stays a complaint (8 with
+ * `reject_no_place`), so the driver reads the verdict on the breach screen rather than a no-show's.
  */
 export function decideComplaint(ctx: AppContext, input: { needId: number; upheld: boolean }): Promise<NeedRow> {
   return inTx(ctx, async (tx) => {
@@ -273,10 +274,9 @@ export function decideComplaint(ctx: AppContext, input: { needId: number; upheld
       tx,
       ctx,
       need,
-      NEED.USER_BREACH,
+      NEED.LOT_BREACH,
       {
         rejectNoPlace: true,
-        userNoShow: true,
         userNoShowPunishCents: penalty,
         onlineReceivedCents: penalty,
         settledAt: now,

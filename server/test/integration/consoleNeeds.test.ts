@@ -179,7 +179,7 @@ describe('no place and complaints', () => {
     expect(
       (await boss.form(`/console/needs/${needId}/complaint`, { decision: 'reject' })).headers.get('location'),
     ).toBe(`/console/needs/${needId}?ok=rejected`);
-    expect(await needOf(needId)).toMatchObject({ status: 9, reject_no_place: true, user_no_show: true });
+    expect(await needOf(needId)).toMatchObject({ status: 8, reject_no_place: true, user_no_show: false });
     await refusedWith(
       boss.form(`/console/needs/${needId}/complaint`, { decision: 'uphold' }),
       409,

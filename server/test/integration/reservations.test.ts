@@ -402,9 +402,10 @@ describe('money at each end', () => {
     const rejected = await needIn(user, server, 15, { deposit: 10 });
     await user.post(`/parking/parkingneeds/${rejected.needId}/do_no_place`);
     await decideComplaint(ctx, { needId: rejected.needId, upheld: false });
+    // The verdict stays on the complaint (the breach screen's rejected view); the money goes as a no-show's.
     expect(await needOf(rejected.needId)).toMatchObject({
-      status: 9,
-      user_no_show: true,
+      status: 8,
+      user_no_show: false,
       reject_no_place: true,
       confirm_no_place: false,
       user_no_show_punish_price: 5,
