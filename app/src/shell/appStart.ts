@@ -10,7 +10,7 @@ import { kestrowSettings, checktimestamp } from '../platform/serverSettings';
 import { fetchCsrfToken } from '../platform/csrf';
 import { reportNetworkFailure } from '../platform/statusText';
 import { clockIsWrong, nextStartTimes } from './clockCheck';
-import { reminders } from '../messages';
+import { installReminders, reminders } from '../messages';
 import { installMonthly } from '../monthly';
 import { canGoBack, navBack, openPath, currentPath } from './navigation';
 import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolModalHandle } from './dialogs';
@@ -179,6 +179,7 @@ export function onNetworkBack(): void {
 /** The application start: root state, slides, protocol, clock check and the lifecycle handlers. */
 export function applicationStart(): void {
   installMonthly();
+  installReminders();
   reminders.checkMonthlyAtStart();
   kestrowCache.put(StoreKey.lastLoginTime, nextStartTimes(kestrowCache.get(StoreKey.lastLoginTime), new Date()));
   fillRootState();
