@@ -18,11 +18,11 @@ interface Lot {
   prepay_start_anytime: boolean;
 }
 
-/** The first demo lot that sells monthly parking from the first of a month, with places free. */
+/** The first demo lot that sells monthly parking from the first of a month, with places for all three journeys. */
 async function monthlyLot(page: Page): Promise<Lot> {
   for (let id = 1; id < 400; id += 1) {
     const lot = await api<Lot>(page, 'GET', `/parking/parkinglots/${id}`);
-    if (lot.can_prepay && (lot.prepay_num ?? 0) > 0 && lot.price_month_prepay && !lot.prepay_start_anytime) return lot;
+    if (lot.can_prepay && (lot.prepay_num ?? 0) >= 5 && lot.price_month_prepay && !lot.prepay_start_anytime) return lot;
   }
   throw new Error('no monthly lot');
 }
@@ -134,4 +134,78 @@ test('a paid order cancelled on the confirmation: the refund in the wallet', asy
     '/points/traderecords',
   );
   expect(statements.results.map((s) => s.type)).toContain('Refund');
+});
+
+/** Pays a trade on the sandbox page. */
+async function sandboxPay(page: Page, outTradeNo: string): Promise<void> {
+  await page.goto(`/payment/pay?payment_type=alipay&out_trade_no=${outTradeNo}&payment_subtype=mobile`);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付完成')).toBeVisible();
+}
+
+test('a period that ended forty days ago: at the next start its renewal opens without a way back and 续费 pays two months from the wallet', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await signInNewUser(page);
+  const lot = await monthlyLot(page);
+  const now = new Date();
+  const first = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01 00:00:00`;
+  const order = await api<{ id: number }>(page, 'POST', '/parking/parkinglotprepaycars/add', {
+    parkinglot: lot.id,
+    licence_plate: '沪C24680',
+    phone: '13800000000',
+    realname: '王五',
+    address: '上海',
+    start: first,
+    type: 'month',
+  });
+  const trade = await api<{ out_trade_no: string }>(
+    page,
+    'POST',
+    `/parking/parkinglotprepaycars/${order.id}/pay_or_recharge`,
+    {
+      success_url: '',
+      error_url: '',
+    },
+  );
+  await sandboxPay(page, trade.out_trade_no);
+  const operator = await operatorPage(browser);
+  await operator.goto('/console/reviews/monthly-orders');
+  await operator
+    .getByTestId('review-item')
+    .filter({ hasText: '沪C24680' })
+    .getByRole('button', { name: '通过' })
+    .click();
+  await operator.context().close();
+
+  await openApp(page);
+  await api(page, 'POST', `/dev/parking/parkinglotprepaycars/${order.id}/end`, { days: 40 });
+  const price = lot.price_month_prepay!;
+  const topUp = await api<{ out_trade_no: string }>(page, 'POST', '/points/recharges/add', {
+    point: 2 * price,
+    success_url: '',
+    error_url: '',
+  });
+  await sandboxPay(page, topUp.out_trade_no);
+
+  // The next start.
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/prepayParking/);
+  const screen = visible(page);
+  await expect(screen.getByTestId('prepay-title')).toHaveText(lot.name);
+  await expect(screen.getByTestId('prepay-renewal-months')).toHaveText('2个月');
+  await expect(screen.getByTestId('prepay-renewal-amount')).toHaveText(`¥ ${(2 * price).toFixed(2)}元`);
+  await expect(screen.locator('ion-back-button')).toHaveCount(0);
+  await shot(page, '1-renewal');
+  await screen.getByTestId('prepay-renew').click();
+  await expect(page.getByText(`您将支付${2 * price}元包月费用`)).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await toast(page, '包月成功');
+  await expect(page).toHaveURL(/#\/prepayParking\/\d+\/confirm/);
+  await expect(page.getByTestId('confirm-title').locator('visible=true')).toHaveText('付款成功');
+  const balance = await api<{ point: number }>(page, 'GET', '/points/point');
+  expect(balance.point).toBe(0);
 });
