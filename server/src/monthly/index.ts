@@ -11,6 +11,7 @@ export { monthlyDevRoutes } from './dev.js';
 export { seedMonthly } from './seed.js';
 export { PREPAY_OBJECT, ORDER as PREPAY_ORDER } from './orders.js';
 export * from './schema.js';
+export { orderRecords, orderAnswer } from './records.js';
 
 /** Payments of monthly orders, their due work, and the console's queue of paid orders. */
 export function installMonthly(ctx: AppContext): void {

@@ -6,6 +6,7 @@ import { formatLocal } from '../platform/localTime.js';
 import { credit, lockWallet, registerPayable } from '../points/index.js';
 import { parkinglots } from '../parking/index.js';
 import { renewalPeriod } from '../../../common/getPrice.js';
+import { writeMessage } from '../tweets/index.js';
 import { parkinglotPrepayCarPlaceholders as offers, parkinglotPrepayCars as orders } from './schema.js';
 import { allowedStart, localDay, periodOf } from './period.js';
 
@@ -241,13 +242,31 @@ export async function decideOrder(
   outcome: 'accepted' | 'rejected',
 ): Promise<boolean> {
   try {
-    if (outcome === 'rejected') return (await closeOrder(tx, ctx, id, ORDER.REFUSED, [ORDER.PAID])) !== null;
+    if (outcome === 'rejected') {
+      const row = await closeOrder(tx, ctx, id, ORDER.REFUSED, [ORDER.PAID]);
+      if (!row) return false;
+      await writeMessage(tx, {
+        userId: row.userId,
+        title: '包月订单未通过',
+        desc: `您为${row.licencePlate}购买的包月未被停车场确认，已付款项已全额退回您的钱包。`,
+        about: { action: 'manager_cancel', object_id: id },
+        at: ctx.clock.now(),
+      });
+      return true;
+    }
     const order = await lockedOrder(tx, id);
     if (!order || order.status !== ORDER.PAID) return false;
     await tx
       .update(orders)
       .set({ status: ORDER.CONFIRMED, managerConfirmedAt: ctx.clock.now() })
       .where(eq(orders.id, id));
+    await writeMessage(tx, {
+      userId: order.userId,
+      title: '包月订单已确认',
+      desc: `您为${order.licencePlate}购买的包月已由停车场确认，${formatLocal(order.start).slice(0, 10)}起生效。`,
+      about: { action: 'manager_confirm', object_id: id },
+      at: ctx.clock.now(),
+    });
     return true;
   } catch (err) {
     if (err instanceof Error && err.message === 'Status invalid.') return false;

@@ -77,7 +77,8 @@ export interface Settings {
   /** The reservation model's time limits and rules; all run on the injectable clock. */
   reservations: ReservationSettings;
   /** Monthly parking: how long an order may stay unpaid, and a renewal offer open. */
-  monthly: { unpaidMs: number; offerLapseMs: number };
+  /** `reminderMs`: how long before its end a confirmed period is reminded on the app's return. */
+  monthly: { unpaidMs: number; offerLapseMs: number; reminderMs: number };
   /** Largest picture accepted by the upload routes, in bytes of picture (not of request body). */
   maxUploadBytes: number;
   /** When a phone new to the server must bring an invitation code to sign in by SMS code. */
@@ -264,6 +265,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     monthly: {
       unpaidMs: Number(env.MONTHLY_UNPAID_MINUTES || 30) * 60_000,
       offerLapseMs: Number(env.MONTHLY_OFFER_DAYS || 7) * 24 * 3_600_000,
+      reminderMs: Number(env.MONTHLY_REMINDER_DAYS || 7) * 24 * 3_600_000,
     },
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 5 * 1024 * 1024),
     invitationCodeRule: env.INVITATION_CODE_RULE === 'new_phones' ? 'new_phones' : 'never',

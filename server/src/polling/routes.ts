@@ -2,7 +2,28 @@ import { z } from 'zod';
 import type { AreaPlugin } from '../platform/context.js';
 import { newestTradeRecord, tradeAnswer } from '../points/index.js';
 import { newestVoucherRecord, voucherAnswer } from '../activities/index.js';
+import { and, asc, eq, gt, lte } from 'drizzle-orm';
 import { latestNeedRecord, needAnswer, noticeLists } from '../reservations/index.js';
+import { orderAnswer, orderRecords, parkinglotPrepayCars, PREPAY_ORDER } from '../monthly/index.js';
+import type { Db } from '../platform/db/client.js';
+
+/** The user's confirmed monthly periods that end within the reminder window and have not ended yet. */
+async function endingMonthly(db: Db, userId: number, now: Date, withinMs: number) {
+  const o = parkinglotPrepayCars;
+  const rows = await db
+    .select()
+    .from(o)
+    .where(
+      and(
+        eq(o.userId, userId),
+        eq(o.status, PREPAY_ORDER.CONFIRMED),
+        gt(o.end, now),
+        lte(o.end, new Date(now.getTime() + withinMs)),
+      ),
+    )
+    .orderBy(asc(o.end));
+  return orderRecords(db, rows);
+}
 
 const homeAnswer = z.object({
   parkingneed: needAnswer.nullable(),
@@ -10,9 +31,8 @@ const homeAnswer = z.object({
   parkinglotvoucherrecord: voucherAnswer.nullable(),
 });
 
-// Monthly parking fills its list as it comes; empty until then.
 const noticeAnswer = z.object({
-  nearly_expire_parkinglot_prepay_cars: z.array(z.never()),
+  nearly_expire_parkinglot_prepay_cars: z.array(orderAnswer),
   to_arrive_parkingneeds: z.array(needAnswer),
   should_arrive_parkingneeds: z.array(needAnswer),
   manager_no_place_parkingneeds: z.array(needAnswer),
@@ -20,7 +40,7 @@ const noticeAnswer = z.object({
 
 /**
  * `/polling`: the two polls. Both are open to everybody: the home screen polls before anyone signs in, and a
- * visitor gets empty members. Vouchers and monthly parking add theirs as those areas come.
+ * visitor gets empty members.
  */
 export const pollingRoutes: AreaPlugin = async (app, { ctx }) => {
   app.get('/user_home', { schema: { response: { 200: homeAnswer } } }, async (request) => {
@@ -34,10 +54,18 @@ export const pollingRoutes: AreaPlugin = async (app, { ctx }) => {
 
   app.get('/user_notification', { schema: { response: { 200: noticeAnswer } } }, async (request) => {
     const userId = request.session?.userId;
-    const needs =
-      userId == null
-        ? { to_arrive_parkingneeds: [], should_arrive_parkingneeds: [], manager_no_place_parkingneeds: [] }
-        : await noticeLists(ctx.db, userId, ctx.clock.now());
-    return { nearly_expire_parkinglot_prepay_cars: [], ...needs };
+    if (userId == null) {
+      return {
+        nearly_expire_parkinglot_prepay_cars: [],
+        to_arrive_parkingneeds: [],
+        should_arrive_parkingneeds: [],
+        manager_no_place_parkingneeds: [],
+      };
+    }
+    const now = ctx.clock.now();
+    return {
+      nearly_expire_parkinglot_prepay_cars: await endingMonthly(ctx.db, userId, now, ctx.settings.monthly.reminderMs),
+      ...(await noticeLists(ctx.db, userId, now)),
+    };
   });
 };

@@ -302,3 +302,45 @@ describe.runIf(onPostgres)('monthly places on PostgreSQL', () => {
     expect(await ledgerProblems(server.database)).toEqual([]);
   });
 });
+
+describe('the mailbox and the return reminder', () => {
+  const mailbox = async () =>
+    (await user.get('/tweets/tweets?page=1&page_size=10')).body.results.map(
+      (t: { title: string; extra_info: string }) => [
+        t.title,
+        JSON.parse(t.extra_info || '{}').action,
+        JSON.parse(t.extra_info || '{}').object_id,
+      ],
+    );
+
+  it("the lot's decision is told with the order it is about; a refused second decision tells nothing", async () => {
+    const confirmed = await paid();
+    await decide(confirmed, 'accept');
+    const op = await operatorClient(server);
+    expect((await op.form(`/console/reviews/monthly-orders/${confirmed}/reject`)).status).toBe(409);
+    await server.database.query('UPDATE parkinglots SET prepay_num = 1 WHERE id = $1', [lot]);
+    const refused = await paid(user, { licence_plate: '沪B54321' });
+    expect((await op.form(`/console/reviews/monthly-orders/${refused}/reject`)).status).toBe(303);
+    expect(await mailbox()).toEqual([
+      ['包月订单未通过', 'manager_cancel', refused],
+      ['包月订单已确认', 'manager_confirm', confirmed],
+    ]);
+  });
+
+  it('lists a confirmed period from seven days before its end until it ends, and no other order', async () => {
+    const confirmed = await paid();
+    await decide(confirmed, 'accept');
+    const ending = async () =>
+      (await user.get('/polling/user_notification')).body.nearly_expire_parkinglot_prepay_cars.map(
+        (o: { id: number; end: string; parkinglot_detail: { id: number } }) => [o.id, o.parkinglot_detail.id],
+      );
+    const end = new Date((await read(confirmed)).end.replace(' ', 'T') + '+08:00').getTime();
+    expect(await ending()).toEqual([]);
+    server.clock.set(new Date(end - 7 * 86_400_000 - 60_000));
+    expect(await ending()).toEqual([]);
+    server.clock.set(new Date(end - 7 * 86_400_000 + 60_000));
+    expect(await ending()).toEqual([[confirmed, lot]]);
+    server.clock.set(new Date(end + 1000));
+    expect(await ending()).toEqual([]);
+  });
+});
