@@ -76,6 +76,24 @@ function payOrder(ctx: AppContext, request: FastifyRequest, userId: number, id: 
  */
 export const monthlyRoutes: AreaPlugin = async (app, { ctx }) => {
   const { db } = ctx;
+  // The start asks for run-out periods before anyone may have signed in: a visitor has none.
+  app.get(
+    '/parkinglotprepaycarplaceholders',
+    { schema: { querystring: offerQuery, response: { 200: pageSchema(offerAnswer) } } },
+    async (request) => {
+      const q = request.query;
+      const userId = request.session?.userId;
+      if (userId == null) return pageAnswer(0, []);
+      const { count, rows } = await offersPage(
+        db,
+        userId,
+        { status: q.status, parkinglot: q.parkinglot, maxEnd: q.max_end },
+        pageOf(q),
+      );
+      return pageAnswer(count, rows.map(offerRecord));
+    },
+  );
+
   await app.register(
     signedIn(async (scope) => {
       const one = async (userId: number, id: number) => {
@@ -136,21 +154,6 @@ export const monthlyRoutes: AreaPlugin = async (app, { ctx }) => {
         async (request) => {
           const row = await cancelOrder(ctx, request.userId, request.params.id);
           return (await orderRecords(db, [row]))[0];
-        },
-      );
-
-      scope.get(
-        '/parkinglotprepaycarplaceholders',
-        { schema: { querystring: offerQuery, response: { 200: pageSchema(offerAnswer) } } },
-        async (request) => {
-          const q = request.query;
-          const { count, rows } = await offersPage(
-            db,
-            request.userId,
-            { status: q.status, parkinglot: q.parkinglot, maxEnd: q.max_end },
-            pageOf(q),
-          );
-          return pageAnswer(count, rows.map(offerRecord));
         },
       );
 

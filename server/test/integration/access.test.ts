@@ -21,6 +21,7 @@ const VISITOR_ROUTES = new Set([
   'GET /points/pointactivities',
   // A visitor gets an empty page.
   'GET /points/pointactivitytrades',
+  'GET /parking/parkinglotprepaycarplaceholders',
   'GET /parking/parkinglots',
   'GET /parking/parkinglots/:id',
   'GET /parking/parkinglot',
