@@ -288,6 +288,13 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     gestures.stop();
   }
 
+  /** The page goes for good: besides leaving, replies still dropping must not reach the map it takes along. */
+  function dispose(): void {
+    leave();
+    replies.reset();
+    view.value = null;
+  }
+
   /** The map exists: the browsing mode begins, and results that came before it are drawn. */
   function attachMap(v: HomeMapView): void {
     view.value = v;
@@ -398,6 +405,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     enter,
     beforeLeave,
     leave,
+    dispose,
     attachMap,
     search: lots.search,
     locate: destination.locate,

@@ -268,6 +268,17 @@ describe('home: the lots reply', () => {
     expect(s.view.routes).toEqual([{ from: { lng: DEST.lng + 0.003, lat: DEST.lat }, to: DEST }]);
   });
 
+  it('replies still to drop when the page goes for good never reach its map', () => {
+    const s = waitingFor();
+    s.replyPolls[0].ok({ count: 2, results: [reply(1), reply(2)] });
+    vi.advanceTimersByTime(1000);
+    s.home.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(s.view.replies.map((r) => r.onMap)).toEqual([true, false]);
+    expect(s.view.info).toBeNull();
+    expect(s.view.routes).toEqual([]);
+  });
+
   it('keeps one marker per lot across polls, refreshing its label unless the lot hides it', () => {
     const s = waitingFor();
     const hidden = lot({ id: 2, lng: DEST.lng, lat: DEST.lat, mark: { hide_text: true } });
