@@ -4,6 +4,8 @@ import type { Db } from '../platform/db/client.js';
 import type { Clock } from '../platform/clock.js';
 import { inWindow, payActivityFor, pointActivities } from '../points/index.js';
 import { parkingneedShareRecords } from '../reservations/index.js';
+import { writeMessage } from '../tweets/index.js';
+import { yuan } from '../../../common/money.js';
 import { redEnvelopeShares } from './schema.js';
 import { envelopeByToken, envelopeOfNeed, type EnvelopeShareRow } from './repository.js';
 
@@ -132,6 +134,18 @@ export async function takePart(tx: Db, clock: Clock, token: string, userId: numb
       takenParts: sql`${redEnvelopeShares.takenParts} + 1`,
     })
     .where(eq(redEnvelopeShares.id, envelope.id));
+  // The sharer hears of it; the message opens the share with its friends' takes.
+  await writeMessage(tx, {
+    userId: envelope.userId,
+    title: '红包被领取',
+    desc: `您的好友领取了您分享的红包，获得${yuan(cents).toFixed(2)}元。`,
+    about: {
+      action: 'point_activity_given_other',
+      object_id: envelope.shareRecordId,
+      parkingneed_share_user_id: envelope.shareRecordId,
+    },
+    at: clock.now(),
+  });
   return { ok: true, cents };
 }
 

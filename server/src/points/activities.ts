@@ -14,6 +14,7 @@ import {
 } from './repository.js';
 import type { pointActivityTrades } from './schema.js';
 import { credit } from './trades.js';
+import { writeMessage } from '../tweets/index.js';
 
 export const triggerCodes = (text: string): string[] =>
   text
@@ -157,7 +158,7 @@ async function payTrade(
     });
     if (!made) return null;
     if (made.pointCents > 0) {
-      await credit(tx, clock, {
+      const statement = await credit(tx, clock, {
         userId: made.userId,
         type: 'PointActivityTrade',
         cents: made.pointCents,
@@ -165,6 +166,16 @@ async function payTrade(
         objectType: 'pointactivitytrade',
         objectId: made.outTradeNo,
       });
+      // The message opens the wallet's statement of the reward.
+      if (statement) {
+        await writeMessage(tx, {
+          userId: made.userId,
+          title: '现金返还',
+          desc: `您获得“${activity.name}”${yuan(made.pointCents).toFixed(2)}元，已存入您的钱包。`,
+          about: { action: 'sent', object_type: 'PointActivityTrade', object_id: statement.tradeNo },
+          at: now,
+        });
+      }
     }
     return made;
   });

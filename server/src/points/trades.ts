@@ -5,6 +5,8 @@ import type { AppContext } from '../platform/context.js';
 import type { Clock } from '../platform/clock.js';
 import { formatLocal } from '../platform/localTime.js';
 import { paymentTrades } from './schema.js';
+import { writeMessage } from '../tweets/index.js';
+import { yuan } from '../../../common/money.js';
 import { available, lockWallet, writeStatement, type StatementRow, type StatementType } from './ledger.js';
 
 export type TradeRow = typeof paymentTrades.$inferSelect;
@@ -196,6 +198,12 @@ export async function settleTrade(
       .update(paymentTrades)
       .set({ rechargeTradeNo: credit.tradeNo })
       .where(eq(paymentTrades.outTradeNo, outTradeNo));
+    await writeMessage(tx, {
+      userId: trade.userId,
+      title: '充值成功',
+      desc: `您已成功充值${yuan(trade.pointCents).toFixed(2)}元。`,
+      at: now,
+    });
   }
   let objectPaid = false;
   if (trade.objectType && trade.objectId) {

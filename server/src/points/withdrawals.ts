@@ -4,6 +4,8 @@ import type { Db } from '../platform/db/client.js';
 import type { Clock } from '../platform/clock.js';
 import { users } from '../identities/schema.js';
 import { pointRecords, withdrawals } from './schema.js';
+import { writeMessage } from '../tweets/index.js';
+import { yuan } from '../../../common/money.js';
 import { available, closeStatement, lockWallet, moveBalance, writeStatement, type StatementRow } from './ledger.js';
 
 export type WithdrawalRequest = { statement: StatementRow } | { refused: 'no_alipay' | 'short' };
@@ -62,6 +64,18 @@ export async function completeWithdrawal(
   const closed = await closeStatement(tx, tradeNo, outcome === 'paid' ? 'finished' : 'cancelled', now);
   if (!closed) return null;
   await moveBalance(tx, found.userId, outcome === 'paid' ? -closed.pointCents : 0, -closed.pointCents, now);
+  const amount = yuan(closed.pointCents).toFixed(2);
+  await writeMessage(
+    tx,
+    outcome === 'paid'
+      ? { userId: found.userId, title: '提现成功', desc: `您申请提现的${amount}元已转出。`, at: now }
+      : {
+          userId: found.userId,
+          title: '提现未通过',
+          desc: `您申请提现的${amount}元未能转出，已退回您的钱包余额。`,
+          at: now,
+        },
+  );
   return closed;
 }
 

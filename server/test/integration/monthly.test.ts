@@ -321,7 +321,8 @@ describe('the mailbox and the return reminder', () => {
     await server.database.query('UPDATE parkinglots SET prepay_num = 1 WHERE id = $1', [lot]);
     const refused = await paid(user, { licence_plate: '沪B54321' });
     expect((await op.form(`/console/reviews/monthly-orders/${refused}/reject`)).status).toBe(303);
-    expect(await mailbox()).toEqual([
+    // The payments' top-ups are plain messages of their own.
+    expect((await mailbox()).filter(([, action]: [string, string]) => action)).toEqual([
       ['包月订单未通过', 'manager_cancel', refused],
       ['包月订单已确认', 'manager_confirm', confirmed],
     ]);
