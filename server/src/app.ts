@@ -42,6 +42,7 @@ import { schedulerFor, type Scheduler } from './platform/scheduler.js';
 import { consoleRoutes } from './console/routes.js';
 import { activityPages, activityRoutes, installActivities, voucherRoutes } from './activities/index.js';
 import { installMonthly, monthlyDevRoutes, monthlyRoutes } from './monthly/index.js';
+import { couponRoutes, installCoupons } from './coupons/index.js';
 
 export interface BuildOptions {
   database: Database;
@@ -154,6 +155,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installLotSide(ctx);
   installActivities(ctx);
   installMonthly(ctx);
+  installCoupons(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -184,6 +186,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(activityRoutes, { ...area, prefix: '/activities' });
   await app.register(voucherRoutes, { ...area, prefix: '/parking' });
   await app.register(monthlyRoutes, { ...area, prefix: '/parking' });
+  await app.register(couponRoutes, { ...area, prefix: '/parking' });
   await app.register(activityPages, area);
   await app.register(consoleRoutes({ secret: opts.sessionSecret }), { ...area, prefix: '/console' });
   if (opts.settings.devRoutes) {

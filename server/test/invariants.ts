@@ -16,8 +16,7 @@ import type { Database } from '../src/platform/db/client.js';
  * has `recharge:<out_trade_no>`; a cash-back's credit `reward:<out_trade_no>`; a need's statements carry
  * `object_type` 'parkingneed' and its id.
  *
- * Still to come with their areas: no coupon or voucher used twice, `sold_num` never above `max_num`, each
- * redeem code handed out once, each bonus balance the sum of its records, invoiced never above invoiceable.
+ * Still to come with their areas: each redeem code handed out once, each bonus balance the sum of its records, invoiced never above invoiceable.
  */
 export interface Invariant {
   name: string;
@@ -232,14 +231,44 @@ export const invariants: Invariant[] = [
   },
   {
     name: 'coupon-sold-within-its-number',
-    description: 'an offer never has more paid purchases than its max_num',
+    description: 'an offer never has more paid or used purchases than its max_num',
     tables: ['parkinglot_coupons', 'parkinglot_coupon_purchases'],
     sql: `
       SELECT c.id, c.max_num, count(p.id) AS sold
         FROM parkinglot_coupons c
-        JOIN parkinglot_coupon_purchases p ON p.parkinglot_coupon_id = c.id AND p.status = 'paid'
+        JOIN parkinglot_coupon_purchases p ON p.parkinglot_coupon_id = c.id AND p.status IN ('paid', 'used')
        GROUP BY c.id, c.max_num
       HAVING count(p.id) > c.max_num`,
+  },
+  {
+    name: 'coupon-paid-once-with-its-code',
+    description:
+      'a paid or used coupon has its one PointTrade (none for an unpaid one), its code and validity; a used one its use',
+    tables: ['parkinglot_coupon_purchases', 'point_records'],
+    sql: `
+      SELECT p.id, p.status, count(r.trade_no) AS trades
+        FROM parkinglot_coupon_purchases p
+        LEFT JOIN point_records r
+          ON r.object_type = 'parkinglotcouponuser' AND r.object_id = p.id::text AND r.type = 'PointTrade'
+       WHERE p.user_id IS NOT NULL
+       GROUP BY p.id, p.status, p.code, p.effected_at, p.expired_at, p.used_at, p.price
+      HAVING (p.status = 'unpaid' AND (count(r.trade_no) > 0 OR p.code IS NOT NULL OR p.used_at IS NOT NULL))
+          OR (p.status <> 'unpaid' AND (count(r.trade_no) > 1 OR (count(r.trade_no) = 0 AND p.price > 0)
+              OR p.code IS NULL OR p.effected_at IS NULL OR p.expired_at IS NULL))
+          OR ((p.status = 'used') <> (p.used_at IS NOT NULL))`,
+  },
+  {
+    name: 'voucher-used-once',
+    description:
+      "a voucher is spent on at most one need and is marked used; each need's voucher_price is its one use, never above its value",
+    tables: ['voucher_uses', 'parkinglot_voucher_records', 'parkingneeds'],
+    sql: `
+      SELECT n.id AS need, n.voucher_cents, u.cents, v.point_cents, v.used
+        FROM parkingneeds n
+        LEFT JOIN voucher_uses u ON u.parkingneed_id = n.id
+        LEFT JOIN parkinglot_voucher_records v ON v.id = u.voucher_id
+       WHERE n.voucher_cents <> coalesce(u.cents, 0)
+          OR (u.id IS NOT NULL AND (NOT v.used OR u.cents > v.point_cents OR u.user_id <> n.user_id))`,
   },
   {
     name: 'accepted-proposal-has-its-lot',

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, gte, isNull, sql, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, gt, gte, isNull, lte, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import type { PageRequest } from '../platform/paging.js';
 import {
@@ -105,12 +105,36 @@ export async function grantVoucher(db: Db, values: typeof parkinglotVoucherRecor
   return row;
 }
 
+/** Filters of the voucher list; `canUseAt` keeps the unused ones valid at that time. */
+export interface VoucherFilters {
+  used?: boolean;
+  canUseAt?: Date;
+  minEffectedAt?: Date;
+  maxEffectedAt?: Date;
+  minExpiredAt?: Date;
+  maxExpiredAt?: Date;
+  minCreatedAt?: Date;
+}
+
 export async function vouchersPage(
   db: Db,
   userId: number,
   page: PageRequest,
+  filters: VoucherFilters = {},
 ): Promise<{ count: number; rows: VoucherRow[] }> {
-  const where = eq(parkinglotVoucherRecords.userId, userId);
+  const v = parkinglotVoucherRecords;
+  const where = and(
+    eq(v.userId, userId),
+    filters.used === undefined ? undefined : eq(v.used, filters.used),
+    filters.canUseAt
+      ? and(eq(v.used, false), lte(v.effectedAt, filters.canUseAt), gt(v.expiredAt, filters.canUseAt))
+      : undefined,
+    filters.minEffectedAt ? gte(v.effectedAt, filters.minEffectedAt) : undefined,
+    filters.maxEffectedAt ? lte(v.effectedAt, filters.maxEffectedAt) : undefined,
+    filters.minExpiredAt ? gte(v.expiredAt, filters.minExpiredAt) : undefined,
+    filters.maxExpiredAt ? lte(v.expiredAt, filters.maxExpiredAt) : undefined,
+    filters.minCreatedAt ? gte(v.createdAt, filters.minCreatedAt) : undefined,
+  );
   const [total] = await db.select({ n: count() }).from(parkinglotVoucherRecords).where(where);
   const rows = await db
     .select()

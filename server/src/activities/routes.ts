@@ -5,6 +5,7 @@ import { signedIn } from '../platform/session.js';
 import { pageAnswer, pageArray, pageOf, pageQuery, pageSchema } from '../platform/paging.js';
 import { dbId } from '../platform/validate.js';
 import { originOf } from '../platform/origin.js';
+import { parseLocal } from '../platform/localTime.js';
 import {
   activitiesWithReads,
   activityById,
@@ -46,6 +47,26 @@ const activityQuery = z
   .extend(pageQuery(1000).shape);
 
 const availableQuery = z.object({ available: flag }).extend(pageQuery().shape);
+const stampQuery = z
+  .string()
+  .max(40)
+  .transform((t, c) => {
+    const d = parseLocal(t);
+    if (!d) c.addIssue({ code: 'custom', message: 'Invalid time.' });
+    return d ?? new Date(0);
+  })
+  .optional();
+const voucherQuery = z
+  .object({
+    used: flag,
+    can_use: flag,
+    min_effected_at: stampQuery,
+    max_effected_at: stampQuery,
+    min_expired_at: stampQuery,
+    max_expired_at: stampQuery,
+    min_created_at: stampQuery,
+  })
+  .extend(pageQuery().shape);
 const idParams = z.object({ id: dbId });
 const okAnswer = z.object({ id: z.number(), is_read: z.boolean(), is_finished: z.boolean() });
 const enterBody = z.object({ share_code: z.string().max(40) });
@@ -190,9 +211,18 @@ export const voucherRoutes: AreaPlugin = async (app, { ctx }) => {
 
       scope.get(
         '/parkinglotvoucherrecords',
-        { schema: { querystring: pageQuery(), response: { 200: pageSchema(voucherAnswer) } } },
+        { schema: { querystring: voucherQuery, response: { 200: pageSchema(voucherAnswer) } } },
         async (request) => {
-          const found = await vouchersPage(db, request.userId, pageOf(request.query));
+          const q = request.query;
+          const found = await vouchersPage(db, request.userId, pageOf(q), {
+            used: q.used,
+            canUseAt: q.can_use ? ctx.clock.now() : undefined,
+            minEffectedAt: q.min_effected_at,
+            maxEffectedAt: q.max_effected_at,
+            minExpiredAt: q.min_expired_at,
+            maxExpiredAt: q.max_expired_at,
+            minCreatedAt: q.min_created_at,
+          });
           return pageAnswer(found.count, found.rows.map(voucherRecord));
         },
       );

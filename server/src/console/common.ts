@@ -54,6 +54,7 @@ const NOTICES: Record<string, string> = {
   operator_added: '已添加操作员',
   activity_saved: '已保存活动',
   activity_ended: '已结束活动',
+  coupon_used: '验券成功，抵扣券已使用',
 };
 
 export const noticeOf = (ok: unknown) =>

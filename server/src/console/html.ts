@@ -46,7 +46,7 @@ export interface PageOptions {
   /** The CSRF token for the sign-out form. */
   csrf?: string;
   /** Which entry of the menu is lit. */
-  section?: 'needs' | 'denied' | 'withdrawals' | 'reviews' | 'activities' | 'operators';
+  section?: 'needs' | 'denied' | 'coupons' | 'withdrawals' | 'reviews' | 'activities' | 'operators';
   /** Unrestricted operators see the money and review pages in the menu. */
   allLots?: boolean;
   /** The page reloads itself every this many seconds while nobody types in it. */
@@ -60,6 +60,7 @@ export interface PageOptions {
 const MENU: Array<{ section: NonNullable<PageOptions['section']>; href: string; label: string; all: boolean }> = [
   { section: 'needs', href: '/console/needs', label: '预约需求', all: false },
   { section: 'denied', href: '/console/denied', label: '到场异议', all: false },
+  { section: 'coupons', href: '/console/coupons', label: '验券', all: false },
   { section: 'withdrawals', href: '/console/withdrawals', label: '提现审核', all: true },
   { section: 'reviews', href: '/console/reviews', label: '审核队列', all: true },
   { section: 'activities', href: '/console/activities', label: '活动', all: true },

@@ -101,7 +101,7 @@ export async function lotById(db: Db, id: number): Promise<LotRow | undefined> {
 
 /** How many of an offer were bought and paid for; a purchase not (yet) paid sells nothing. */
 const soldNum = sql<number>`(SELECT count(*)::int FROM parkinglot_coupon_purchases AS p
-  WHERE p.parkinglot_coupon_id = "parkinglot_coupons"."id" AND p.status = 'paid')`;
+  WHERE p.parkinglot_coupon_id = "parkinglot_coupons"."id" AND p.status IN ('paid', 'used'))`;
 
 /** A lot's coupons, cheapest first, each with its count sold. */
 export async function couponsPage(

@@ -9,6 +9,8 @@ import {
   jsonb,
   primaryKey,
   index,
+  unique,
+  check,
 } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
 import { users } from '../identities/schema.js';
@@ -112,7 +114,8 @@ export const parkinglotFixes = pgTable(
   ],
 );
 
-// Migration 0017. Purchases of a coupon offer; only the paid ones count as sold.
+// Migrations 0017 and 0022. Purchases of a coupon offer; paid and used ones count as sold. A paid one carries
+// the random code of its QR image.
 export const parkinglotCouponPurchases = pgTable(
   'parkinglot_coupon_purchases',
   {
@@ -122,11 +125,23 @@ export const parkinglotCouponPurchases = pgTable(
     price: integer('price').notNull(),
     status: text('status').notNull().default('unpaid'),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    code: text('code'),
+    paidAt: timestamp('paid_at', { withTimezone: true }),
+    effectedAt: timestamp('effected_at', { withTimezone: true }),
+    expiredAt: timestamp('expired_at', { withTimezone: true }),
+    usedAt: timestamp('used_at', { withTimezone: true }),
+    usedBy: integer('used_by'),
   },
   (t) => [
     migratedForeignKey('parkinglot_coupon_purchases', t.parkinglotCouponId, parkinglotCoupons.id).onDelete('cascade'),
     migratedForeignKey('parkinglot_coupon_purchases', t.userId, users.id).onDelete('set null'),
     index('parkinglot_coupon_purchases_coupon_idx').on(t.parkinglotCouponId),
+    index('parkinglot_coupon_purchases_user_idx').on(t.userId, t.status),
+    unique('parkinglot_coupon_purchases_code_key').on(t.code),
+    check(
+      'parkinglot_coupon_purchases_status_check',
+      sql`${t.status} = ANY (ARRAY['unpaid'::text, 'paid'::text, 'used'::text])`,
+    ),
   ],
 );
 

@@ -37,3 +37,4 @@ export { findDueWork, runDue, dueKindOf, type DueKind, type DueItem } from './du
 export { needRecord, replyRecord, needAnswer, replyAnswer, type NeedAnswer, type ReplyAnswer } from './records.js';
 export { latestNeedRecord, noticeLists } from './repository.js';
 export { NEED_OBJECT } from './money.js';
+export { onFinalFee, type FinalFeeReduction } from './finalFee.js';

@@ -10,6 +10,7 @@ import { declineWaitingReplies, expectStatus, lockNeed, lockReplyAndNeed, moveNe
 import { chargeUser, heldDeposit, refundToUser, restDue } from './money.js';
 import { departureFee, quoteTerms, type DepartureFee, type QuotedTerms } from './terms.js';
 import { NEED, REPLY, type NeedRow, type ReplyRow } from './status.js';
+import { reduceFinalFee } from './finalFee.js';
 
 // The transitions the lot side (its scheduler and policy) and the operator console drive. Each runs in one
 // transaction of its own with the need locked (after its user's wallet), moves the money of its step in that
@@ -135,7 +136,7 @@ const feeFields = (fee: DepartureFee) => ({
 
 /**
  * The car left and pays online (2 -> 6, or 4). The fee is `getPrice` for the stay under the copied terms,
- * less the member discount (or `totalCents` when the lot names it). The deposit pays first and a surplus is
+ * less the member discount (or `totalCents` when the lot names it), less a voucher (`reduceFinalFee`). The deposit pays first and a surplus is
  * refunded; a rest is taken from the available balance when it covers it, else the need waits in 4.
  */
 export function registerDepartureOnline(
@@ -146,7 +147,9 @@ export function registerDepartureOnline(
     const need = await lockNeed(tx, input.needId);
     expectStatus(need, NEED.ARRIVED);
     const now = ctx.clock.now();
-    const fee = feeOf(need, input.leftAt ?? now, input.totalCents);
+    const reduced = await reduceFinalFee(ctx, tx, need, feeOf(need, input.leftAt ?? now, input.totalCents));
+    const fee = reduced.fee;
+    const voucherCents = reduced.reducedCents;
     await refundToUser(tx, ctx.clock, need, 'refund', fee.refundCents);
     if (fee.restCents > 0) {
       const wallet = await lockWallet(tx, need.userId);
@@ -156,7 +159,7 @@ export function registerDepartureOnline(
           ctx,
           need,
           NEED.UNPAID,
-          { ...feeFields(fee), onlineReceivedCents: fee.depositCents - fee.refundCents },
+          { ...feeFields(fee), voucherCents, onlineReceivedCents: fee.depositCents - fee.refundCents },
           { type: 'left_online' },
         );
         return { need: row, fee };
@@ -170,6 +173,7 @@ export function registerDepartureOnline(
       NEED.FINISHED,
       {
         ...feeFields(fee),
+        voucherCents,
         hasOnlinePaidClear: true,
         onlineReceivedCents: fee.collectCents,
         settledAt: now,

@@ -97,6 +97,22 @@ async function prepayCar(owner: Client & { userId: number }, s: TestServer, stat
   );
   return row.id;
 }
+/** A coupon purchase of the owner, unpaid or paid (with its code). */
+async function couponPurchase(owner: Client & { userId: number }, s: TestServer, paid: boolean): Promise<string> {
+  const [offer] = await s.database.query<{ id: number }>(
+    `INSERT INTO parkinglot_coupons (parkinglot_id, price, origin_price, expired_at)
+     SELECT id, 100, 200, '2099-01-01 00:00:00' FROM parkinglots ORDER BY id LIMIT 1 RETURNING id`,
+  );
+  const [row] = await s.database.query<{ id: number }>(
+    paid
+      ? `INSERT INTO parkinglot_coupon_purchases (parkinglot_coupon_id, user_id, price, status, code, effected_at, expired_at)
+         VALUES ($1, $2, 0, 'paid', md5(random()::text), now(), '2099-01-01') RETURNING id`
+      : `INSERT INTO parkinglot_coupon_purchases (parkinglot_coupon_id, user_id, price) VALUES ($1, $2, 100) RETURNING id`,
+    [offer.id, owner.userId],
+  );
+  return String(row.id);
+}
+
 const prepayOffer = async (owner: Client & { userId: number }, s: TestServer) => {
   const order = await prepayCar(owner, s, 11);
   await s.database.query('UPDATE parkinglot_prepay_cars SET holds_place = false WHERE id = $1', [order]);
@@ -200,6 +216,12 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
   'POST /dev/parking/parkinglotprepaycars/:id/end': async (owner, s) => ({
     id: String(await prepayCar(owner, s, 11)),
     body: { days: 1 },
+  }),
+  'GET /parking/parkinglotcouponusers/:id': (owner, s) => couponPurchase(owner, s, false),
+  'GET /parking/parkinglotcouponusers/:id/qrcode.svg': (owner, s) => couponPurchase(owner, s, true),
+  'POST /parking/parkinglotcouponusers/:id/pay_or_recharge': async (owner, s) => ({
+    id: await couponPurchase(owner, s, false),
+    body: { success_url: '', error_url: '' },
   }),
   'GET /parking/parkings/:id': async (owner, s) => {
     const [row] = await s.database.query<{ id: number }>(

@@ -16,3 +16,4 @@ export * from '../../reservations/schema.js';
 export * from '../../activities/schema.js';
 export * from '../../parkingrecords/schema.js';
 export * from '../../monthly/schema.js';
+export * from '../../coupons/schema.js';
