@@ -34,3 +34,15 @@ export {
 } from './activityModals';
 export { activityTemplate, activityActions } from './activityBox';
 export { installRewardsSteps } from './steps';
+export {
+  couponAdd,
+  userCoupon,
+  userCouponDetail,
+  coupon,
+  couponTitle,
+  COUPON_PAID,
+  COUPON_USED,
+  type CouponOffer,
+  type CouponPurchase,
+} from './coupons';
+export { parkingVoucherRecord, parkingVoucherRecords, type VoucherRecord } from './vouchers';

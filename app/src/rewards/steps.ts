@@ -1,5 +1,6 @@
 import { defineBeforeOpen, type BeforeOpenStep } from '../shell/beforeOpen';
 import { loadingIndicator, velAlert } from '../shell/dialogs';
+import { OBJECT_READERS } from '../wallet';
 import { shareCodeActivities } from './activities';
 
 /**
@@ -25,4 +26,6 @@ export function shareCodeStep(
 export function installRewardsSteps(): void {
   defineBeforeOpen('getShareCode', shareCodeStep());
   defineBeforeOpen('shareCode', shareCodeStep());
+  // A statement that paid for a coupon shows the purchase (its lot's name and validity).
+  OBJECT_READERS.parkinglotcouponuser = (id) => import('./coupons').then((m) => m.coupon().query({ id }));
 }

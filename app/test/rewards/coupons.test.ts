@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { couponAdd, couponAddFailure, userCoupon } from '@/rewards/coupons';
+import { parkingVoucherRecords } from '@/rewards/vouchers';
+import { fakeHttp } from '../fakeHttp';
+
+describe('the purchase and its detail table', () => {
+  it.each([
+    ['parking lot coupon is not available', { login: false, text: '抵扣券已售完' }],
+    ['Authentication credentials were not provided.', { login: true, text: '' }],
+    ['名额已满', { login: false, text: '名额已满' }],
+    [undefined, { login: false, text: '购买失败' }],
+    ['', { login: false, text: '购买失败' }],
+  ])('detail %j', (detail, expected) => {
+    expect(couponAddFailure(detail)).toEqual(expected);
+  });
+
+  it('sends the offer id and reads a refusal through the table', async () => {
+    const sent = fakeHttp(() => ({ status: 400, body: { detail: 'parking lot coupon is not available' } }));
+    expect(await couponAdd().save(12)).toEqual({ ok: false, login: false, text: '抵扣券已售完' });
+    expect([sent[0].path, sent[0].body]).toEqual(['/parking/parkinglotcouponusers/add', { parkinglot_coupon: 12 }]);
+  });
+
+  it('lists one status without page fields', async () => {
+    const sent = fakeHttp(() => ({ status: 200, body: { count: 1, results: [{ id: 3, status: 1 }] } }));
+    expect(await userCoupon().list(1)).toEqual({ ok: true, data: [{ id: 3, status: 1 }] });
+    expect(sent[0].config.params).toEqual(expect.objectContaining({ statuses: 1 }));
+    expect(sent[0].config.params).not.toHaveProperty('page');
+  });
+});
+
+describe('getNewVoucherCount', () => {
+  it('reports the same newest voucher once, then 0; a failure reports 0', async () => {
+    const sent = fakeHttp(() => ({ status: 200, body: { count: 1, results: [{ id: 41, point: 5 }] } }));
+    const now = new Date(2026, 11, 22, 10, 0, 0);
+    expect(await parkingVoucherRecords().getNewVoucherCount(undefined, now)).toBe(1);
+    expect(await parkingVoucherRecords().getNewVoucherCount(undefined, now)).toBe(0);
+    expect(parkingVoucherRecords().getCurNewVoucher()).toBe('41');
+    expect(sent[0].config.params).toEqual(
+      expect.objectContaining({ page: 1, page_size: 1, min_created_at: '2026-12-21 10:00:00', can_use: 'True' }),
+    );
+    fakeHttp(() => ({ status: 500 }));
+    parkingVoucherRecords().setNewVoucher(1);
+    expect(await parkingVoucherRecords().getNewVoucherCount()).toBe(0);
+  });
+});
