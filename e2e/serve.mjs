@@ -19,6 +19,8 @@ const child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathnam
     // The lots answer only when a journey makes them (development routes, the console): an automatic answer
     // would race the journey's own steps.
     LOT_POLICY: process.env.LOT_POLICY ?? 'off',
+    // A period of the current month is within the return reminder's window whatever the day of the run.
+    MONTHLY_REMINDER_DAYS: process.env.MONTHLY_REMINDER_DAYS ?? '31',
     // The demo promotions' popup would cover the home screen of the journeys that do not expect it.
     DEMO_ACTIVITIES: process.env.DEMO_ACTIVITIES ?? 'off',
     // Bookings for the next day are open all day, so the booking journey passes at any hour.

@@ -1,0 +1,100 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { PHONE_IN_SHANGHAI, api, openApp, shot, signInNewUser } from './homeSteps';
+
+// A monthly period about to end brings its reminder when the app comes back, and 购买 leads to a new month.
+
+test.use(PHONE_IN_SHANGHAI);
+
+const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+interface Lot {
+  id: number;
+  name: string;
+  can_prepay: boolean;
+  prepay_num: number | null;
+  price_month_prepay: number | null;
+  prepay_start_anytime: boolean;
+}
+
+/** The first demo lot that sells monthly parking from the first of a month, with places for all three journeys. */
+async function monthlyLot(page: Page): Promise<Lot> {
+  for (let id = 1; id < 400; id += 1) {
+    const lot = await api<Lot>(page, 'GET', `/parking/parkinglots/${id}`);
+    if (lot.can_prepay && (lot.prepay_num ?? 0) >= 5 && lot.price_month_prepay && !lot.prepay_start_anytime) return lot;
+  }
+  throw new Error('no monthly lot');
+}
+
+async function operatorPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/console');
+  await page.getByLabel('账号').fill('admin');
+  await page.getByLabel('密码').fill('kestrow-console');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
+  return page;
+}
+
+async function sandboxPay(page: Page, outTradeNo: string): Promise<void> {
+  await page.goto(`/payment/pay?payment_type=alipay&out_trade_no=${outTradeNo}&payment_subtype=mobile`);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付完成')).toBeVisible();
+}
+
+test('a period ending this month: the return shows its reminder, 购买 opens the lot, whose 包月 carries the days', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await signInNewUser(page);
+  const lot = await monthlyLot(page);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return {
+      y: d.getFullYear(),
+      m: d.getMonth() + 1,
+      day: d.getDate(),
+      last: new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate(),
+    };
+  });
+  const order = await api<{ id: number }>(page, 'POST', '/parking/parkinglotprepaycars/add', {
+    parkinglot: lot.id,
+    licence_plate: '沪D13579',
+    phone: '13800000000',
+    realname: '赵六',
+    address: '上海',
+    start: `${today.y}-${String(today.m).padStart(2, '0')}-01 00:00:00`,
+    type: 'month',
+  });
+  const trade = await api<{ out_trade_no: string }>(
+    page,
+    'POST',
+    `/parking/parkinglotprepaycars/${order.id}/pay_or_recharge`,
+    { success_url: '', error_url: '' },
+  );
+  await sandboxPay(page, trade.out_trade_no);
+  const operator = await operatorPage(browser);
+  await operator.goto('/console/reviews/monthly-orders');
+  await operator
+    .getByTestId('review-item')
+    .filter({ hasText: '沪D13579' })
+    .getByRole('button', { name: '通过' })
+    .click();
+  await operator.context().close();
+
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  const days = today.last - today.day + 1;
+  const reminder = page.locator('.vel-popup-modal', { hasText: '如果想续租请点击购买' });
+  await expect(reminder).toBeVisible({ timeout: 10_000 });
+  await expect(reminder).toContainText(`您在“${lot.name}”的包月还有${days}天即将结束，如果想续租请点击购买`);
+  await shot(page, 'monthly-reminder');
+  await reminder.locator('.vel-popup-button', { hasText: '购买' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/parkinglots/${lot.id}\\?.*prepayDay=${days}`));
+  await visible(page).getByTestId('lot-prepay').click();
+  await expect(page).toHaveURL(new RegExp(`#/prepayParking\\?prepayDay=${days}`));
+});
