@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getPrice } from '../../../common/getPrice.js';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
 import { allowViolations, checkInvariants } from '../invariants.js';
@@ -704,6 +704,9 @@ describe('the server’s timeouts and hooks', () => {
 
 describe('the needs’ invariants see their faults', () => {
   const found = async () => [...new Set((await checkInvariants(server.database)).map((v) => v.invariant))].sort();
+  // The seeded fault must not outlive its case: a later file of this worker that never empties the shared
+  // database would be blamed for it.
+  afterEach(() => resetDatabase(server.database));
 
   it.each([
     [
