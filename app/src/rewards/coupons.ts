@@ -122,3 +122,25 @@ export const coupon = service('Coupon', () => ({
 
 /** The failure text of a purchase read, for callers that only have an answer. */
 export const couponReadText = (response: Parameters<typeof failureText>[1]) => failureText(oneSpec, response);
+
+/**
+ * In a browser the payment page returns to the lot detail with `couponCallback` = the purchase id, and the
+ * purchase's completion never runs: the lot detail calls this, which reads the purchase and opens
+ * `payCouponSuccess` when it is paid, else tells "购买失败".
+ */
+export async function couponCallbackOutcome(
+  purchaseId: number | string,
+  deps: {
+    read(id: number | string): Promise<Outcome<CouponPurchase>>;
+    open(name: string, params: Record<string, unknown>): void;
+    toast(text: string): void;
+  },
+): Promise<boolean> {
+  const r = await deps.read(purchaseId);
+  if (r.ok && r.data.status === COUPON_PAID) {
+    deps.open('payCouponSuccess', { id: r.data.id });
+    return true;
+  }
+  deps.toast('购买失败');
+  return false;
+}

@@ -40,6 +40,7 @@ export {
   userCouponDetail,
   coupon,
   couponTitle,
+  couponCallbackOutcome,
   COUPON_PAID,
   COUPON_USED,
   type CouponOffer,

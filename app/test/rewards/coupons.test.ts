@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponAdd, couponAddFailure, userCoupon } from '@/rewards/coupons';
+import { couponAdd, couponAddFailure, couponCallbackOutcome, userCoupon } from '@/rewards/coupons';
 import { parkingVoucherRecords } from '@/rewards/vouchers';
 import { fakeHttp } from '../fakeHttp';
 
@@ -41,5 +41,21 @@ describe('getNewVoucherCount', () => {
     fakeHttp(() => ({ status: 500 }));
     parkingVoucherRecords().setNewVoucher(1);
     expect(await parkingVoucherRecords().getNewVoucherCount()).toBe(0);
+  });
+});
+
+describe('the couponCallback return of a browser payment', () => {
+  it.each([
+    [{ ok: true as const, data: { id: 7, status: 1 } }, ['open payCouponSuccess 7']],
+    [{ ok: true as const, data: { id: 7, status: 0 } }, ['toast 购买失败']],
+    [{ ok: false as const, text: '获取抵扣券失败' }, ['toast 购买失败']],
+  ])('%j', async (answer, expected) => {
+    const calls: string[] = [];
+    await couponCallbackOutcome('7', {
+      read: async () => answer,
+      open: (name, params) => calls.push(`open ${name} ${String(params.id)}`),
+      toast: (t) => calls.push(`toast ${t}`),
+    });
+    expect(calls).toEqual(expected);
   });
 });
