@@ -16,14 +16,15 @@ export type LoopNotice =
   | { kind: 'debt_charged'; needId: number; lot: string; restCents: number };
 
 export interface NoticeTexts {
-  message?: { title: string; desc: string; about: MessageAbout };
+  message?: { title: string; desc: string; about?: MessageAbout };
   push?: { url: string; alert: string };
 }
 
 /** "12.5" for 1250 cents: the amount as the app's money display reads, without trailing zeros. */
 const money = (cents: number) => `￥${(Math.max(0, cents) / 100).toFixed(2).replace(/\.?0+$/, '')}`;
 
-// The four actions the app's message list opens as a parking need by its status; the others open the message.
+// The four actions the app's message list opens as a parking need by its status. Events outside the actions the
+// app knows are plain messages: it opens them as they are.
 const aboutNeed = (action: string, needId: number): MessageAbout => ({
   action,
   object_type: 'parkingneed',
@@ -39,7 +40,6 @@ export function noticeTexts(n: LoopNotice): NoticeTexts {
         message: {
           title: '停车场已接单',
           desc: `${lot}接受了您的停车需求，请尽快选择停车场并支付押金。`,
-          about: aboutNeed('parkinglot_accepted', n.needId),
         },
       };
     case 'reply_declined':
@@ -47,7 +47,6 @@ export function noticeTexts(n: LoopNotice): NoticeTexts {
         message: {
           title: '暂无停车场接单',
           desc: '附近的停车场暂时都无法接受您的停车需求，请稍后再试或更换目的地。',
-          about: aboutNeed('parkinglot_declined', n.needId),
         },
       };
     case 'deposit_paid':
@@ -57,7 +56,6 @@ export function noticeTexts(n: LoopNotice): NoticeTexts {
         message: {
           title: '预约已取消',
           desc: `您未在规定时间内支付${lot}的押金，预约已自动取消。`,
-          about: aboutNeed('parkingneed_cancelled', n.needId),
         },
       };
     case 'arrived': {
@@ -107,7 +105,6 @@ export function noticeTexts(n: LoopNotice): NoticeTexts {
           desc:
             `您未在预计到达时间后30分钟内到达${lot}，预约已失效` +
             (n.penaltyCents > 0 ? `，扣除违约金${money(n.penaltyCents)}，其余押金已退回。` : '，押金已退回。'),
-          about: aboutNeed('user_no_show', n.needId),
         },
       };
     case 'complaint_upheld':

@@ -133,7 +133,7 @@ describe('the lots’ automatic answers', () => {
 
     // The driver hears of the first lot that accepted, not of every answer.
     const messages = await messagesOf(user);
-    expect(messages.map((m) => m.extra.action)).toEqual(['parkinglot_accepted']);
+    expect(messages.map((m) => [m.title, m.extra])).toEqual([['停车场已接单', null]]);
     expect(messages[0].desc).toMatch(/^测试停车场\d?接受了您的停车需求/);
 
     // The window ends: the need is cancelled and the silent lots' replies declined.
@@ -150,7 +150,7 @@ describe('the lots’ automatic answers', () => {
     await tick();
     expect((await needOf(user, needId)).status).toBe(7);
     expect((await repliesOf(user, needId)).map((r) => r.status)).toEqual([8]);
-    expect((await messagesOf(user)).filter((m) => m.extra.action === 'parkinglot_accepted')).toEqual([]);
+    expect((await messagesOf(user)).filter((m) => m.title === '停车场已接单')).toEqual([]);
   });
 });
 
@@ -183,7 +183,7 @@ describe('the server’s own timeouts on a moved clock', () => {
     expect([late.status, late.body]).toEqual([400, { __all__: ['Status invalid.'] }]);
     expect((await messagesOf(user)).at(-1)).toMatchObject({
       title: '预约已取消',
-      extra: about('parkingneed_cancelled', needId),
+      extra: null,
     });
   });
 
@@ -203,7 +203,7 @@ describe('the server’s own timeouts on a moved clock', () => {
     expect((await messagesOf(user)).at(-1)).toEqual({
       title: '预约已违约',
       desc: '您未在预计到达时间后30分钟内到达测试停车场，预约已失效，扣除违约金￥5，其余押金已退回。',
-      extra: about('user_no_show', needId),
+      extra: null,
     });
   });
 
@@ -245,7 +245,7 @@ describe('the messages and push notices of the reservation loop', () => {
     expect((await messagesOf(user))[0]).toEqual({
       title: '停车场已接单',
       desc: '测试停车场接受了您的停车需求，请尽快选择停车场并支付押金。',
-      extra: about('parkinglot_accepted', reserved.needId),
+      extra: null,
     });
     expect(await pushesOf(user)).toEqual([`kst://reservations/${reserved.needId}/success`]);
 
@@ -268,7 +268,7 @@ describe('the messages and push notices of the reservation loop', () => {
   });
 
   it.each([
-    ['declined by the last lot that could still accept', 0, 'decline', '暂无停车场接单', 'parkinglot_declined'],
+    ['declined by the last lot that could still accept', 0, 'decline', '暂无停车场接单', null],
     ['departure with a rest due', 2, 'depart_rest', '请支付停车费', 'online_paid'],
     ['departure paid at the lot', 2, 'depart_lot', '停车费已线下支付', 'offline_paid'],
     ['the lot reports no place', 15, 'no_place', '停车场车位已满', 'manager_no_place'],
@@ -288,7 +288,8 @@ describe('the messages and push notices of the reservation loop', () => {
       await decideComplaint(ctx, { needId, upheld: step === 'upheld' });
     }
     const last = (await messagesOf(user)).at(-1)!;
-    expect([last.title, last.extra]).toEqual([title, about(action, needId)]);
+    // An event the app has no action for is a plain message, opened as it is.
+    expect([last.title, last.extra]).toEqual([title, action && about(action, needId)]);
     if (step === 'depart_rest') expect(last.desc).toBe('您已离开测试停车场，停车费￥12，押金抵扣后还需支付￥12。');
     if (step === 'no_place' || step === 'upheld') expect(last.desc).toContain('并赔付您￥5');
     if (step === 'rejected') expect(last.desc).toContain('扣除违约金￥5');
