@@ -10,6 +10,8 @@ import { loadingIndicator, velAlert, velConfirmModal } from '../../shell/dialogs
 import { canPrepayCar } from '../../ui/formats/text';
 import { navigation } from '../../map';
 import { parkingNeeds } from '../../reservations';
+import { couponCallbackOutcome, notifications, userCouponDetail, type CouponPurchase } from '../../rewards';
+import type { Outcome as ServiceOutcome } from '../../platform/service';
 import { ParkinglotList } from '../ParkingLot';
 import { ParkingLot } from '../ParkingLot';
 import { ParkingCoupon } from '../ParkingCoupon';
@@ -57,6 +59,11 @@ export interface DetailDeps {
   track(id: string, label: string): void;
   deviceId(): string;
   now(): Date;
+  /** A purchase of the user's, read again after the browser's payment page. */
+  readPurchase(id: number | string): Promise<ServiceOutcome<CouponPurchase>>;
+  raiseCoupon(): void;
+  /** Sets the address's `couponCallback` to 0, so a reload tells the outcome no second time. */
+  clearCouponCallback(): void;
 }
 
 const unwrap = <T>(p: Promise<{ ok: boolean; data?: T }>) => p.then((r) => (r.ok ? r.data : undefined));
@@ -106,7 +113,24 @@ export const detailDeps = (): DetailDeps => ({
   track: trackEvent,
   deviceId: () => (bridge.device() as { uuid?: string } | null)?.uuid ?? '',
   now: () => new Date(),
+  readPurchase: (id) => userCouponDetail().get(id),
+  raiseCoupon: () => notifications.addCoupon(),
+  clearCouponCallback,
 });
+
+function clearCouponCallback(): void {
+  const hash = window.location.hash;
+  const at = hash.indexOf('?');
+  if (at === -1) return;
+  const q = new URLSearchParams(hash.slice(at + 1));
+  if (!q.has('couponCallback')) return;
+  q.set('couponCallback', '0');
+  window.history.replaceState(window.history.state, '', `${hash.slice(0, at)}?${q.toString()}`);
+}
+
+/** A purchase id the payment page returned with; "0" is one already told. */
+const returnedPurchase = (p: DetailParams) =>
+  p.couponCallback !== undefined && /^[1-9]\d*$/.test(String(p.couponCallback)) ? p.couponCallback : undefined;
 
 export const THANKS = 'Kestrow感谢您的纠错，我们会尽快修正错误';
 
@@ -219,6 +243,18 @@ export function parkinglotDetailController(deps: DetailDeps = detailDeps()) {
     coupons.value = [];
     isLike.value = false;
     resetEstimate();
+    const purchase = returnedPurchase(p);
+    if (purchase !== undefined) {
+      deps.clearCouponCallback();
+      void couponCallbackOutcome(purchase, {
+        read: deps.readPurchase,
+        open: (name, params) => {
+          deps.raiseCoupon();
+          deps.open(name, params);
+        },
+        toast: deps.toast,
+      });
+    }
     const found = p.pk !== undefined && p.pk !== '' ? await deps.readLot(p.pk) : deps.storedLot();
     if (mine !== entry) return;
     if (!found) {

@@ -8,6 +8,7 @@ import {
   type DetailDeps,
 } from '@/parkinglots/screens/parkinglotDetailController';
 import type { CouponOffer, ParkingLotRecord } from '@/parkinglots';
+import type { CouponPurchase } from '@/rewards';
 
 const LOT: ParkingLotRecord = {
   id: 7,
@@ -64,12 +65,46 @@ function detail(over: Partial<DetailDeps> = {}, lot: ParkingLotRecord | undefine
     track: vi.fn(),
     deviceId: () => 'dev-1',
     now: () => new Date(2026, 11, 24, 9, 0),
+    readPurchase: vi.fn(async () => ({ ok: true as const, data: { id: 31, status: 1 } as CouponPurchase })),
+    raiseCoupon: vi.fn(),
+    clearCouponCallback: vi.fn(),
     ...over,
   };
   return { c: parkinglotDetailController(deps), deps };
 }
 
 describe('the lot detail', () => {
+  it.each<[string, Awaited<ReturnType<DetailDeps['readPurchase']>>, boolean]>([
+    ['a paid purchase opens payCouponSuccess', { ok: true, data: { id: 31, status: 1 } as CouponPurchase }, true],
+    ['an unpaid one tells 购买失败', { ok: true, data: { id: 31, status: 0 } as CouponPurchase }, false],
+    ['a failed read tells 购买失败', { ok: false, text: '获取抵扣券失败' }, false],
+  ])('back from the payment page with couponCallback: %s', async (_n, answer, paid) => {
+    const { c, deps } = detail({ readPurchase: vi.fn(async () => answer) });
+    await c.enter({ pk: 7, couponCallback: '31' });
+    await flushPromises();
+    expect(deps.readPurchase).toHaveBeenCalledWith('31');
+    expect(deps.clearCouponCallback).toHaveBeenCalledTimes(1);
+    if (paid) {
+      expect(deps.open).toHaveBeenCalledWith('payCouponSuccess', { id: 31 });
+      expect(deps.raiseCoupon).toHaveBeenCalledTimes(1);
+      expect(deps.toast).not.toHaveBeenCalled();
+    } else {
+      expect(deps.open).not.toHaveBeenCalledWith('payCouponSuccess', expect.anything());
+      expect(deps.raiseCoupon).not.toHaveBeenCalled();
+      expect(deps.toast).toHaveBeenCalledWith('购买失败');
+    }
+    // The lot itself is shown as on any entry.
+    expect(c.lot.value?.id).toBe(7);
+  });
+
+  it.each([['0'], [''], [undefined]])('couponCallback %s reads no purchase', async (value) => {
+    const { c, deps } = detail();
+    await c.enter({ pk: 7, couponCallback: value });
+    await flushPromises();
+    expect(deps.readPurchase).not.toHaveBeenCalled();
+    expect(deps.open).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Partial<ParkingLotRecord>, string]>([
     ['0.85 shows 8.5 折', { parkinglot_discount: { rate: 0.85 } }, '8.5折'],
     ['1 shows none', { parkinglot_discount: { rate: 1 } }, ''],
