@@ -1,10 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { PHONE_IN_SHANGHAI, api, newPhone, openApp, settled, smsCode } from './homeSteps';
+import {
+  PHONE_IN_SHANGHAI,
+  api,
+  newPhone,
+  openApp,
+  settled,
+  smsCode,
+  startOwnServer,
+  type OwnServer,
+} from './homeSteps';
 
 // The shared server seeds no demo promotions (their popup would cover other journeys' home screen); these
 // journeys have a server of their own that does: the welcome cash-back, the red envelope, the share-code and
@@ -13,50 +17,18 @@ test.describe.configure({ mode: 'serial' });
 test.use(PHONE_IN_SHANGHAI);
 
 let base = '';
-let child: ChildProcess | null = null;
-let dir = '';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
+let server: OwnServer | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  dir = mkdtempSync(join(tmpdir(), 'kestrow-activities-e2e-'));
-  child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      LISTEN_HOST: '127.0.0.1',
-      DATA_DIR: join(dir, 'data'),
-      APP_DIST: join(dir, 'dist'),
-      DEV_ROUTES: 'true',
-      SMS_RESEND_SECONDS: '1',
-      LOT_POLICY: 'off',
-      DEMO_ACTIVITIES: 'on',
-    },
+  server = await startOwnServer('activities', {
+    LOT_POLICY: 'off',
+    DEMO_ACTIVITIES: 'on',
   });
-  await expect(async () => {
-    expect(child?.exitCode).toBeNull();
-    expect((await fetch(`${base}/static/version.json`)).ok).toBe(true);
-  }).toPass({ timeout: 170_000, intervals: [500] });
+  base = server.base;
 });
 
-test.afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child!.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+test.afterAll(() => server?.stop());
 
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
 

@@ -1,6 +1,16 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { deliverPushNotices, installFakeBridge } from './fakeBridge';
-import { api, chooseDestination, needId, openApp, PHONE_IN_SHANGHAI, settled, shot, signInNewUser } from './homeSteps';
+import {
+  api,
+  chooseDestination,
+  needId,
+  openApp,
+  PHONE_IN_SHANGHAI,
+  reserveAtDemoLot,
+  settled,
+  shot,
+  signInNewUser,
+} from './homeSteps';
 
 // Booking for later, the order lists, the arrival with its local record and the self-service timer, as a
 // new user walks them.
@@ -99,67 +109,8 @@ test('a booking for 09:30 tomorrow waits on the home screen and in the current t
   expect([...(await listed(page, '0,11,15,2,4,5')), ...(await listed(page, '6,8,9'))]).not.toContain(id);
 });
 
-/**
- * A need at a demo lot that takes bookings, accepted without a deposit and chosen (15), as the development
- * routes of the lot side make it. Answers the need's id.
- */
-function reservedNeed(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const token = async () => ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
-    const send = async (path: string, body: object = {}) => {
-      const r = await fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'X-CSRFToken': await token() },
-        body: JSON.stringify(body),
-      });
-      const answer = (await r.json()) as Record<string, unknown>;
-      if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(answer)}`);
-      return answer;
-    };
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const local = (d: Date) =>
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-    const arrival = new Date(Date.now() + 15 * 60_000);
-    const clock = local(arrival).slice(11);
-    const openThen = (start?: string | null, end?: string | null) => {
-      if (!start && !end) return true;
-      const s = start || '00:00:00';
-      const e = end || '24:00:00';
-      return s <= e ? s <= clock && clock < e : clock >= s || clock < e;
-    };
-    type Lot = {
-      lng: number;
-      lat: number;
-      user_publish_num: number;
-      user_publish_ordered_num: number;
-      open_start?: string | null;
-      open_end?: string | null;
-    };
-    const lots = (await (await fetch('/parking/parkinglots?page_size=100&search_distance=8000')).json()) as {
-      results: Lot[];
-    };
-    // From the far end of the list: the other journeys book near its start.
-    const lot = [...lots.results]
-      .reverse()
-      .find((l) => l.user_publish_num > l.user_publish_ordered_num + 1 && openThen(l.open_start, l.open_end));
-    if (!lot) throw new Error('no demo lot takes bookings now');
-    const need = await send('/parking/parkingneeds/add', {
-      arrival: local(arrival),
-      lng: lot.lng,
-      lat: lot.lat,
-      start_lng: 0,
-      start_lat: 0,
-      licence_plate: '沪A12345',
-    });
-    const replies = (await (
-      await fetch(`/parking/parkinglotparkingneeds?parkingneed=${need.id}&statuses=0,1,8&page_size=100`)
-    ).json()) as { results: { id: number }[] };
-    const reply = replies.results.at(-1)!;
-    await send(`/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
-    await send(`/parking/parkinglotparkingneeds/${reply.id}/choose`, { licence_plate: '沪A12345', code: '' });
-    return Number(need.id);
-  });
-}
+/** A need at a demo lot, accepted without a deposit and chosen (15). Answers the need's id. */
+const reservedNeed = async (page: Page) => (await reserveAtDemoLot(page, { fromFarEnd: true })).need;
 
 /** The operator's phone: a browser of its own, signed into the console with the first operator. */
 async function operatorPage(browser: Browser): Promise<Page> {

@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { callsOf, installFakeBridge } from './fakeBridge';
+import { api, signInNewUser, smsCode, startOwnServer, type OwnServer } from './homeSteps';
 
 // The shared server runs no promotions; sharing a red envelope needs the demo's red-envelope activity, so this
 // journey has a server of its own with the demo promotions on.
@@ -12,75 +8,18 @@ test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: 'Asia/Shanghai', actionTimeout: 10_000 });
 
 let base = '';
-let child: ChildProcess | null = null;
-let dir = '';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
+let server: OwnServer | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  dir = mkdtempSync(join(tmpdir(), 'kestrow-share-e2e-'));
-  child = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      LISTEN_HOST: '127.0.0.1',
-      DATA_DIR: join(dir, 'data'),
-      APP_DIST: join(dir, 'dist'),
-      DEV_ROUTES: 'true',
-      SMS_RESEND_SECONDS: '1',
-      LOT_POLICY: 'off',
-      DEMO_ACTIVITIES: 'on',
-    },
+  server = await startOwnServer('share', {
+    LOT_POLICY: 'off',
+    DEMO_ACTIVITIES: 'on',
   });
-  await expect(async () => {
-    expect(child?.exitCode).toBeNull();
-    expect((await fetch(`${base}/static/version.json`)).ok).toBe(true);
-  }).toPass({ timeout: 170_000, intervals: [500] });
+  base = server.base;
 });
 
-test.afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child!.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function api<T = unknown>(page: Page, method: string, path: string, body?: object): Promise<T> {
-  const r = await page.evaluate(
-    async ({ method, path, body }) => {
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (method !== 'GET')
-        headers['X-CSRFToken'] = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
-      const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
-      return { status: res.status, data: await res.json().catch(() => null) };
-    },
-    { method, path, body },
-  );
-  expect(r.status, `${method} ${path}: ${JSON.stringify(r.data)}`).toBeLessThan(300);
-  return r.data as T;
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  let code = '';
-  await expect(async () => {
-    const r = await page.request.get(`${base}/dev/sms/outbox?phone=${phone}`);
-    code = ((await r.json()).results[0]?.text ?? '').match(/\d+/g)?.[1] ?? '';
-    expect(code).toMatch(/^\d{6}$/);
-  }).toPass({ timeout: 5000 });
-  return code;
-}
+test.afterAll(() => server?.stop());
 
 let loads = 0;
 async function openApp(page: Page, hash: string): Promise<void> {
@@ -102,9 +41,7 @@ test('a finished stay offers its red envelope once; a friend takes a part, which
   await page.addLocatorHandler(page.getByTestId('cash-back-modal'), (m) => m.locator('.activity-close').click());
   await openApp(page, '/home');
   await expect(page).toHaveURL(/#\/home/);
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  await api(page, 'POST', '/identities/login/getcode/', { phone });
-  await api(page, 'POST', '/identities/login/checkcode/', { phone, code: await smsCode(page, phone) });
+  await signInNewUser(page, '139');
 
   // A stay booked without a deposit, arrived and left within its fee: finished.
   const arrival = await page.evaluate(() => {

@@ -1,28 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closeInAppBrowser, installFakeBridge } from './fakeBridge';
+import { signInNewUser } from './homeSteps';
 
 test.use({ actionTimeout: 10_000 });
 
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
-
-/** Signs a new phone in by an SMS code from the development outbox, as the browser itself. */
-async function signInNewUser(page: Page): Promise<void> {
-  const phone = `137${String(Date.now()).slice(-8)}`;
-  const status = await page.evaluate(async (phone) => {
-    const token = async () => ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
-    const post = async (path: string, body: object) =>
-      fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'X-CSRFToken': await token() },
-        body: JSON.stringify(body),
-      });
-    await post('/identities/login/getcode/', { phone });
-    const outbox = (await (await fetch(`/dev/sms/outbox?phone=${phone}`)).json()) as { results: { text: string }[] };
-    const code = outbox.results[0].text.match(/\d+/g)![1];
-    return (await post('/identities/login/checkcode/', { phone, code })).status;
-  }, phone);
-  expect(status).toBe(200);
-}
 
 const balance = (page: Page) => page.getByTestId('wallet-balance').locator('visible=true');
 
@@ -42,7 +24,7 @@ async function startSignedIn(page: Page): Promise<void> {
   });
   await page.goto('/');
   await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page);
+  await signInNewUser(page, '137');
 }
 
 test('a new user tops up 20 元 through the payment page; a cancelled second top-up leaves the balance', async ({
