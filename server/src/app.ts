@@ -32,6 +32,7 @@ import { identityDevRoutes } from './identities/dev.js';
 import { smsRoutes } from './sms/routes.js';
 import { smsDevRoutes } from './sms/dev.js';
 import { parkingDevRoutes } from './parking/dev.js';
+import { couponDevRoutes } from './coupons/dev.js';
 import { pollingRoutes } from './polling/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';
 import { tweetRoutes } from './tweets/routes.js';
@@ -195,6 +196,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(pointDevRoutes, { ...area, prefix: '/dev/points' });
     await app.register(paymentDevRoutes, { ...area, prefix: '/dev/payment' });
     await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
+    await app.register(couponDevRoutes, { ...area, prefix: '/dev/coupons' });
     await app.register(pushDevRoutes, { ...area, prefix: '/dev/push' });
     await app.register(reservationDevRoutes, { ...area, prefix: '/dev/parking' });
     await app.register(monthlyDevRoutes, { ...area, prefix: '/dev/parking' });

@@ -52,6 +52,8 @@ const VISITOR_ROUTES = new Set([
   'POST /dev/invitation_codes',
   'GET /dev/sms/outbox',
   'POST /dev/parking/parkinglots',
+  'POST /dev/coupons/offers',
+  'GET /dev/coupons/code',
   // The payment page: the in-app browser brings no session; a trade's random number finds it.
   'GET /payment/pay',
   'POST /payment/pay',

@@ -91,6 +91,8 @@ const SAMPLES: Record<string, Sample> = {
   'POST /dev/invitation_codes': { body: { code: 'FUZZ', max_uses: 2 } },
   'GET /dev/sms/outbox': { query: { phone: '13912345678' } },
   'POST /dev/parking/parkinglots': { body: { lng: 121.4757, lat: 31.2323, count: 2 } },
+  'POST /dev/coupons/offers': { body: { parkinglot: 1, price: 500, origin_price: 1000 } },
+  'GET /dev/coupons/code': { query: { purchase: '1' } },
   'GET /points/point': {},
   'GET /points/traderecords': { query: { page: '1', page_size: '10', is_cancelled: 'False', is_finished: 'True' } },
   'GET /points/traderecords/:id': { params: { id: '202612221000001234567890' } },
