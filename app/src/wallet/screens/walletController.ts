@@ -6,7 +6,7 @@ import { velTimeout, type VelTimer } from '../../platform/velTimeout';
 import { openLink } from '../../platform/linkOpener';
 import { go } from '../../shell/navigation';
 import { velAlert } from '../../shell/dialogs';
-import { notifications, pointActivityTrades } from '../../rewards';
+import { notifications, parkingVoucherRecords, pointActivityTrades } from '../../rewards';
 import { points, type Balance } from '../points';
 import { returnAddresses } from '../payOrRecharge';
 import { rechargeModal } from '../rechargeModal';
@@ -19,6 +19,8 @@ export interface WalletDeps {
   raise(name: 'activityPoint' | 'voucher'): void;
   /** Reports 1 for a cash-back not counted before. */
   newTradeCount(): Promise<0 | 1>;
+  /** Reports 1 for a usable voucher not announced before. */
+  newVoucherCount(): Promise<0 | 1>;
   /** Runs `task` now and again at the slow period while the wallet is shown. */
   poll(task: (done: () => void) => void): { stop(): void };
   /** The top-up popup with its return addresses; the completion runs when the phone's payment ended. */
@@ -38,6 +40,7 @@ export const walletDeps = (): WalletDeps => ({
   counter: (name) => notifications.getCount(name),
   raise: (name) => notifications.addCount(name, 1),
   newTradeCount: () => pointActivityTrades().getNewTradeCount(),
+  newVoucherCount: () => parkingVoucherRecords().getNewVoucherCount(),
   poll: (task) => {
     const timer: VelTimer = velTimeout(task, 'SLOW');
     timer.start();
@@ -89,13 +92,18 @@ export function walletController(deps: WalletDeps = walletDeps()) {
     badges();
     poller?.stop();
     poller = deps.poll((done) => {
-      void deps.newTradeCount().then((n) => {
-        if (n === 1) {
-          deps.raise('activityPoint');
+      const asked = (read: () => Promise<0 | 1>, counter: 'activityPoint' | 'voucher') =>
+        read()
+          .catch(() => 0 as const)
+          .then((n) => {
+            if (n === 1) deps.raise(counter);
+          });
+      void Promise.all([asked(deps.newTradeCount, 'activityPoint'), asked(deps.newVoucherCount, 'voucher')]).then(
+        () => {
           badges();
-        }
-        done();
-      });
+          done();
+        },
+      );
     });
   }
 

@@ -14,11 +14,13 @@ function wallet(readings: Outcome<Balance>[], opts: { callback?: string; counter
   let completion: (() => void) | null = null;
   const polls: { task: (done: () => void) => void; stopped: boolean }[] = [];
   const newTrades: (0 | 1)[] = [];
+  const newVouchers: (0 | 1)[] = [];
   const d: WalletDeps = {
     queryBalance: vi.fn(async () => readings.shift() ?? bal(0)),
     counter: (n) => counters[n] ?? 0,
     raise: (n) => void (counters[n] = (counters[n] ?? 0) + 1),
     newTradeCount: async () => newTrades.shift() ?? 0,
+    newVoucherCount: vi.fn(async () => newVouchers.shift() ?? 0),
     poll: (task) => {
       const p = { task, stopped: false };
       polls.push(p);
@@ -35,10 +37,27 @@ function wallet(readings: Outcome<Balance>[], opts: { callback?: string; counter
     openUrl: vi.fn(),
   };
   const c = walletController(d);
-  return { c, d, toasts, counters, polls, newTrades, complete: () => completion?.() };
+  return { c, d, toasts, counters, polls, newTrades, newVouchers, complete: () => completion?.() };
 }
 
 describe('the wallet', () => {
+  it('a new voucher raises the voucher badge at the poll that finds it, and only then', async () => {
+    const w = wallet([]);
+    w.newVouchers.push(0, 1, 0);
+    w.c.enter();
+    await settle();
+    expect([w.c.voucherDot.value, w.counters.voucher ?? 0]).toEqual([false, 0]);
+    w.polls[0].task(() => undefined);
+    await settle();
+    expect([w.c.voucherDot.value, w.counters.voucher]).toEqual([true, 1]);
+    w.polls[0].task(() => undefined);
+    await settle();
+    expect(w.counters.voucher).toBe(1);
+    expect(w.d.newVoucherCount).toHaveBeenCalledTimes(3);
+    // The cash-back badge is its own.
+    expect(w.c.envelopeDot.value).toBe(false);
+  });
+
   it('shows 0 until the balance is read, then the balance; a failed reading is told and leaves 0', async () => {
     const ok = wallet([bal(-12.5)]);
     expect(ok.c.balance.value).toBe(0);
