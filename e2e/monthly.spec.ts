@@ -75,6 +75,8 @@ test('a month bought at a lot through the sandbox page, confirmed in the console
   await operator.goto('/console/reviews/monthly-orders');
   const item = operator.getByTestId('review-item').filter({ hasText: '沪A12345' });
   await item.getByRole('button', { name: '通过' }).click();
+  // The decision is made once its page comes back; closing the browser before would drop it.
+  await expect(operator.getByTestId('console-notice')).toHaveText('已通过');
   await operator.context().close();
 
   await openApp(page, `/prepayParking/${orderId}/confirm`);
@@ -179,6 +181,7 @@ test('a period that ended forty days ago: at the next start its renewal opens wi
     .filter({ hasText: '沪C24680' })
     .getByRole('button', { name: '通过' })
     .click();
+  await expect(operator.getByTestId('console-notice')).toHaveText('已通过');
   await operator.context().close();
 
   await openApp(page);

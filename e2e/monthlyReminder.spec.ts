@@ -60,9 +60,11 @@ test('a period ending this month: the return shows its reminder, 购买 opens th
       last: new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate(),
     };
   });
+  // A plate of its own, so a retry does not meet the order of the attempt before.
+  const plate = `沪D${String(Date.now()).slice(-5)}`;
   const order = await api<{ id: number }>(page, 'POST', '/parking/parkinglotprepaycars/add', {
     parkinglot: lot.id,
-    licence_plate: '沪D13579',
+    licence_plate: plate,
     phone: '13800000000',
     realname: '赵六',
     address: '上海',
@@ -78,11 +80,9 @@ test('a period ending this month: the return shows its reminder, 购买 opens th
   await sandboxPay(page, trade.out_trade_no);
   const operator = await operatorPage(browser);
   await operator.goto('/console/reviews/monthly-orders');
-  await operator
-    .getByTestId('review-item')
-    .filter({ hasText: '沪D13579' })
-    .getByRole('button', { name: '通过' })
-    .click();
+  await operator.getByTestId('review-item').filter({ hasText: plate }).getByRole('button', { name: '通过' }).click();
+  // The decision is made once its page comes back; closing the browser before would drop it.
+  await expect(operator.getByTestId('console-notice')).toHaveText('已通过');
   await operator.context().close();
 
   await openApp(page);
