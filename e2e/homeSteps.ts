@@ -30,11 +30,17 @@ export async function call<T = unknown>(
 ): Promise<{ status: number; data: T }> {
   return page.evaluate(
     async ({ method, path, body }) => {
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (method !== 'GET')
-        headers['X-CSRFToken'] = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
-      const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
-      return { status: res.status, data: await res.json().catch(() => null) };
+      // A fresh page's own start asks for its token at the same moment, and the visitor cookie of whichever
+      // answer comes last wins: a refused token is fetched again once, as the app's own pipeline does.
+      for (let attempt = 0; ; attempt += 1) {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (method !== 'GET')
+          headers['X-CSRFToken'] = ((await (await fetch('/csrf.json')).json()) as { csrf_token: string }).csrf_token;
+        const res = await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
+        const data = (await res.json().catch(() => null)) as { detail?: unknown } | null;
+        const refusedToken = res.status === 403 && String(data?.detail ?? '').startsWith('CSRF Failed');
+        if (!refusedToken || attempt > 0) return { status: res.status, data };
+      }
     },
     { method, path, body },
   ) as Promise<{ status: number; data: T }>;
