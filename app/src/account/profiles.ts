@@ -6,6 +6,8 @@ import { noop } from '../platform/globals';
 /** The signed-in user's profile as the server answers it. */
 export interface UserProfile {
   id?: number;
+  /** The user's own id, the one questions, answers and point records name. */
+  user?: number;
   is_anonymous?: boolean;
   nickname?: string;
   header?: string;

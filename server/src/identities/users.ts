@@ -7,6 +7,8 @@ export type { UserRow } from './repository.js';
 
 export const profileAnswer = z.object({
   id: z.number(),
+  /** The user's own id: what boards and records name a person by. */
+  user: z.number(),
   username: z.string(),
   phone: z.string(),
   is_anonymous: z.boolean(),
@@ -23,6 +25,7 @@ export const profileAnswer = z.object({
 export function profileRecord(row: UserRow): z.infer<typeof profileAnswer> {
   return {
     id: row.id,
+    user: row.id,
     username: row.username ?? '',
     phone: row.isAnonymous ? '' : (row.username ?? ''),
     is_anonymous: row.isAnonymous,
