@@ -5,6 +5,7 @@ import type { AppContext } from '../platform/context.js';
 import type { Db } from '../platform/db/client.js';
 import type { Settings } from '../platform/settings.js';
 import { consoleSessions, operatorLots, operators } from './schema.js';
+import { storedSessionKey } from '../platform/session.js';
 
 /** The console's cookie: apart from the app's `kestrow_session`, and sent to console addresses only. */
 export const CONSOLE_COOKIE = 'kestrow_console';
@@ -75,7 +76,8 @@ export function installConsoleSessions(scope: FastifyInstance, ctx: AppContext, 
       request.consoleSession = { id: fresh, csrfToken: visitorToken(fresh), operator: null };
       return;
     }
-    const [row] = await db.select().from(consoleSessions).where(eq(consoleSessions.id, id)).limit(1);
+    const key = storedSessionKey(id);
+    const [row] = await db.select().from(consoleSessions).where(eq(consoleSessions.id, key)).limit(1);
     const now = clock.now().getTime();
     const live =
       row &&
@@ -87,12 +89,12 @@ export function installConsoleSessions(scope: FastifyInstance, ctx: AppContext, 
         await db
           .update(consoleSessions)
           .set({ lastSeenAt: new Date(now) })
-          .where(eq(consoleSessions.id, id));
+          .where(eq(consoleSessions.id, key));
       }
       request.consoleSession = { id, csrfToken: row.csrfToken, operator };
       return;
     }
-    if (row) await db.delete(consoleSessions).where(eq(consoleSessions.id, id));
+    if (row) await db.delete(consoleSessions).where(eq(consoleSessions.id, key));
     request.consoleSession = { id, csrfToken: visitorToken(id), operator: null };
   });
 
@@ -137,17 +139,19 @@ export async function startConsoleSession(
   operatorId: number,
 ): Promise<void> {
   const old = request.consoleSession?.id;
-  if (old) await tx.delete(consoleSessions).where(eq(consoleSessions.id, old));
+  if (old) await tx.delete(consoleSessions).where(eq(consoleSessions.id, storedSessionKey(old)));
   const now = ctx.clock.now();
   const id = newId();
-  await tx.insert(consoleSessions).values({ id, operatorId, csrfToken: newId(), createdAt: now, lastSeenAt: now });
+  await tx
+    .insert(consoleSessions)
+    .values({ id: storedSessionKey(id), operatorId, csrfToken: newId(), createdAt: now, lastSeenAt: now });
   setConsoleCookie(reply, request, ctx.settings, id);
 }
 
 /** Ends the console session and clears its cookie. */
 export async function endConsoleSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const id = request.consoleSession?.id;
-  if (id) await ctx.db.delete(consoleSessions).where(eq(consoleSessions.id, id));
+  if (id) await ctx.db.delete(consoleSessions).where(eq(consoleSessions.id, storedSessionKey(id)));
   setConsoleCookie(reply, request, ctx.settings, null);
 }
 

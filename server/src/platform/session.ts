@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { eq, lt, or } from 'drizzle-orm';
@@ -45,6 +45,12 @@ declare module 'fastify' {
 
 const newId = () => randomBytes(32).toString('hex');
 
+/**
+ * The key a session is stored under: the SHA-256 of the cookie's id, so a copy of the table signs nobody in.
+ * The id is 256 random bits, so an unsalted hash is enough.
+ */
+export const storedSessionKey = (id: string): string => createHash('sha256').update(id).digest('hex');
+
 /** What the answer does to the session cookie; written only into an answer below 400 (see `installSessions`). */
 const cookieChanges = new WeakMap<FastifyRequest, { set: string } | 'clear'>();
 
@@ -88,19 +94,20 @@ export function installSessions(app: FastifyInstance, ctx: AppContext, secret: s
     const unsigned = request.unsignCookie(raw);
     if (!unsigned.valid || !unsigned.value) return;
     const id = unsigned.value;
-    const [row] = await db.select().from(sessions).where(eq(sessions.id, id)).limit(1);
+    const key = storedSessionKey(id);
+    const [row] = await db.select().from(sessions).where(eq(sessions.id, key)).limit(1);
     const now = clock.now().getTime();
     if (row && isLive(row, now, settings)) {
       if (now - row.lastSeenAt.getTime() >= TOUCH_EVERY_MS) {
         await db
           .update(sessions)
           .set({ lastSeenAt: new Date(now) })
-          .where(eq(sessions.id, id));
+          .where(eq(sessions.id, key));
       }
       request.session = { id, userId: row.userId, csrfToken: row.csrfToken, stored: true };
       return;
     }
-    if (row) await db.delete(sessions).where(eq(sessions.id, id));
+    if (row) await db.delete(sessions).where(eq(sessions.id, key));
     request.session = { id, userId: null, csrfToken: visitorToken(id), stored: false };
   });
 
@@ -252,12 +259,12 @@ export async function startUserSession(
   request: FastifyRequest,
   userId: number,
 ): Promise<SessionState> {
-  if (request.session?.stored) await db.delete(sessions).where(eq(sessions.id, request.session.id));
+  if (request.session?.stored) await db.delete(sessions).where(eq(sessions.id, storedSessionKey(request.session.id)));
   const now = ctx.clock.now();
   const state: SessionState = { id: newId(), userId, csrfToken: newId(), stored: true };
   await db
     .insert(sessions)
-    .values({ id: state.id, userId, csrfToken: state.csrfToken, createdAt: now, lastSeenAt: now });
+    .values({ id: storedSessionKey(state.id), userId, csrfToken: state.csrfToken, createdAt: now, lastSeenAt: now });
   cookieChanges.set(request, { set: state.id });
   request.session = state;
   return state;
@@ -265,7 +272,7 @@ export async function startUserSession(
 
 /** Ends the session; the next `/csrf.json` starts a visitor's one. */
 export async function endSession(db: Db, request: FastifyRequest): Promise<void> {
-  if (request.session?.stored) await db.delete(sessions).where(eq(sessions.id, request.session.id));
+  if (request.session?.stored) await db.delete(sessions).where(eq(sessions.id, storedSessionKey(request.session.id)));
   request.session = null;
   cookieChanges.set(request, 'clear');
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
+import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -87,6 +88,23 @@ describe('sessions', () => {
     await removeExpiredSessions({ database: s.database, db: s.database.db, settings: s.settings, clock: s.clock });
     expect(await count(s, 'sessions')).toBe(0);
     expect(forgotten.cookies.size).toBe(1);
+  });
+
+  it("stores a session under its cookie id's hash only, so a copied row signs nobody in", async () => {
+    const s = await serverWith({});
+    const c = await signedInClient(s);
+    const cookie = decodeURIComponent(c.cookies.get('kestrow_session')!);
+    const id = cookie.slice(0, cookie.lastIndexOf('.'));
+    const rows = await s.database.query<{ id: string }>('SELECT id FROM sessions');
+    expect(rows).toEqual([{ id: createHash('sha256').update(id).digest('hex') }]);
+    // The stored key as a cookie id is no session.
+    const copied = new Client(s.base);
+    copied.cookies.set(
+      'kestrow_session',
+      encodeURIComponent(`${rows[0].id}.${cookie.slice(cookie.lastIndexOf('.') + 1)}`),
+    );
+    expect((await copied.get('/identities/profiles')).body.count).not.toBe(1);
+    expect((await c.get('/identities/profiles')).body.count).toBe(1);
   });
 });
 
