@@ -44,6 +44,7 @@ import { consoleRoutes } from './console/routes.js';
 import { activityPages, activityRoutes, installActivities, voucherRoutes } from './activities/index.js';
 import { installMonthly, monthlyDevRoutes, monthlyRoutes } from './monthly/index.js';
 import { couponRoutes, installCoupons } from './coupons/index.js';
+import { bonusCommodityRoutes, bonusPages, bonusPointRoutes, installBonusPoints } from './bonuspoints/index.js';
 
 export interface BuildOptions {
   database: Database;
@@ -157,6 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installActivities(ctx);
   installMonthly(ctx);
   installCoupons(ctx);
+  installBonusPoints(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -188,7 +190,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(voucherRoutes, { ...area, prefix: '/parking' });
   await app.register(monthlyRoutes, { ...area, prefix: '/parking' });
   await app.register(couponRoutes, { ...area, prefix: '/parking' });
+  await app.register(bonusPointRoutes, { ...area, prefix: '/bonuspoints' });
+  await app.register(bonusCommodityRoutes, { ...area, prefix: '/bonuscommodities' });
   await app.register(activityPages, area);
+  await app.register(bonusPages, area);
   await app.register(consoleRoutes({ secret: opts.sessionSecret }), { ...area, prefix: '/console' });
   if (opts.settings.devRoutes) {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });

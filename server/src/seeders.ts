@@ -5,6 +5,7 @@ import { seedMapPlaces } from './mapvendor/seed.js';
 import { seedParkinglots } from './parking/seed.js';
 import { seedActivities } from './activities/index.js';
 import { seedMonthly } from './monthly/index.js';
+import { seedBonusPoints } from './bonuspoints/index.js';
 
 /** Every area's demo data, in order (the lots are scattered around the map's places); areas add theirs here. */
 export const seeders: Seeder[] = [
@@ -15,4 +16,5 @@ export const seeders: Seeder[] = [
   seedParkinglots,
   seedActivities,
   seedMonthly,
+  seedBonusPoints,
 ];

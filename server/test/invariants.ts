@@ -16,7 +16,7 @@ import type { Database } from '../src/platform/db/client.js';
  * has `recharge:<out_trade_no>`; a cash-back's credit `reward:<out_trade_no>`; a need's statements carry
  * `object_type` 'parkingneed' and its id.
  *
- * Still to come with their areas: each redeem code handed out once, each bonus balance the sum of its records, invoiced never above invoiceable.
+ * Still to come with their areas: invoiced never above invoiceable.
  */
 export interface Invariant {
   name: string;
@@ -309,6 +309,51 @@ export const invariants: Invariant[] = [
         ON s.object_id = o.id::text
      WHERE o.paid_cents <> coalesce(s.paid, 0) OR o.refunded_cents <> coalesce(s.refunded, 0)
         OR coalesce(s.refunds, 0) > 1`,
+  },
+  {
+    name: 'bonus-balance-is-its-records',
+    description: 'a bonus balance equals its finished credits less its finished debits',
+    tables: ['bonus_balances', 'bonus_trade_records'],
+    sql: `
+    SELECT coalesce(b.user_id, s.user_id) AS user_id, b.point, s.total AS records
+      FROM bonus_balances b
+      FULL JOIN (SELECT user_id, sum(CASE WHEN point_to_user IS NOT NULL THEN point ELSE -point END) AS total
+                   FROM bonus_trade_records WHERE is_finished AND NOT is_cancelled GROUP BY user_id) s
+        ON s.user_id = b.user_id
+     WHERE coalesce(b.point, 0) <> coalesce(s.total, 0)`,
+  },
+  {
+    name: 'bonus-exchange-paid-by-its-debit',
+    description: "an exchange's record is a debit of its points by its user",
+    tables: ['bonus_commodity_trades', 'bonus_trade_records'],
+    sql: `
+    SELECT t.id, t.user_id, t.point, r.user_id AS record_user, r.point AS record_point, r.point_to_user
+      FROM bonus_commodity_trades t JOIN bonus_trade_records r ON r.id = t.bonus_trade_record_id
+     WHERE r.point_to_user IS NOT NULL OR r.point <> t.point OR r.user_id <> t.user_id`,
+  },
+  {
+    name: 'redeem-code-handed-out-once',
+    description: 'a completed redeem-code exchange holds exactly one code of its own commodity',
+    tables: ['bonus_commodity_trades', 'bonus_commodities', 'bonus_redeem_codes'],
+    sql: `
+    SELECT t.id, count(c.id) AS codes, count(c.id) FILTER (WHERE c.bonus_commodity_id <> t.bonus_commodity_id) AS foreign
+      FROM bonus_commodity_trades t
+      JOIN bonus_commodities m ON m.id = t.bonus_commodity_id
+      LEFT JOIN bonus_redeem_codes c ON c.trade_id = t.id
+     WHERE t.status = 6 AND m.type = 'redeemcode'
+     GROUP BY t.id
+    HAVING count(c.id) <> 1 OR count(c.id) FILTER (WHERE c.bonus_commodity_id <> t.bonus_commodity_id) > 0`,
+  },
+  {
+    name: 'bonus-commodity-within-its-limit',
+    description: 'a commodity is never exchanged more often than its max_num',
+    tables: ['bonus_commodity_trades', 'bonus_commodities'],
+    sql: `
+    SELECT m.id, m.max_num, count(t.id) AS exchanged
+      FROM bonus_commodities m JOIN bonus_commodity_trades t ON t.bonus_commodity_id = m.id AND t.status = 6
+     WHERE m.max_num > 0
+     GROUP BY m.id, m.max_num
+    HAVING count(t.id) > m.max_num`,
   },
 ];
 

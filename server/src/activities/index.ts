@@ -6,11 +6,12 @@ import { firstHourQueue } from './console.js';
 
 // What other areas may use of the activities.
 export { activityRoutes, voucherRoutes } from './routes.js';
-export { activityPages } from './pages.js';
+export { activityPages, publicPage } from './pages.js';
 export { seedActivities } from './seed.js';
 export { shareInfoOf, NO_SHARE, type ShareInfo } from './envelopes.js';
 export { recordFirstHourClaim, firstHourCount } from './firstHour.js';
 export { newestVoucherRecord } from './vouchers.js';
+export { grantVoucher } from './repository.js';
 export { voucherAnswer, type VoucherRecord } from './records.js';
 export * from './schema.js';
 

@@ -108,6 +108,8 @@ export interface Settings {
   demoPassword: string;
   /** Whether the seed adds the demo promotions (their popup opens on the home screen); `DEMO_ACTIVITIES=off`. */
   demoActivities: boolean;
+  /** Bonus points a finished need earns per whole yuan paid in the app (`BONUS_POINTS_PER_YUAN`). */
+  bonusPointsPerYuan: number;
 }
 
 export interface WalletSettings {
@@ -292,6 +294,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     demoPhone: env.DEMO_PHONE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'kestrow123',
     demoActivities: env.DEMO_ACTIVITIES !== 'off',
+    bonusPointsPerYuan: Math.max(0, Math.floor(Number(env.BONUS_POINTS_PER_YUAN || 1)) || 0),
   };
   return {
     ...base,

@@ -4,6 +4,7 @@ import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
 import { charge, recordPointActivityTrade } from '../../src/points/index.js';
 import { writeMessage } from '../../src/tweets/index.js';
+import { moveBonusPoints } from '../../src/bonuspoints/index.js';
 import { operatorClient, pageText } from '../consoleHelpers.js';
 import { insertLot, needIn } from '../needFixtures.js';
 
@@ -68,6 +69,8 @@ const VISITOR_ROUTES = new Set([
   'GET /vouchershare/:id',
   'GET /redenvelope/:token',
   'POST /redenvelope/:token',
+  // A redeem code's page, opened from its message in a browser without a session; its random token finds it.
+  'GET /redeemcode/:token',
 ]);
 
 /** Unsafe routes a foreign page posts to, without our CSRF token. */
@@ -225,6 +228,37 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
     id: await couponPurchase(owner, s, false),
     body: { success_url: '', error_url: '' },
   }),
+  'GET /bonuspoints/bonustraderecords/:id': async (owner, s) => {
+    await s.database.db.transaction((tx) =>
+      moveBonusPoints(tx, {
+        userId: owner.userId,
+        point: 5,
+        credit: true,
+        displayName: '积分',
+        sourceKey: `access:${owner.userId}`,
+        at: s.clock.now(),
+      }),
+    );
+    return (await owner.get('/bonuspoints/bonustraderecords')).body.results[0].trade_no;
+  },
+  'GET /bonuscommodities/bonuscommoditytrades/:id': async (owner, s) => {
+    const [row] = await s.database.query<{ id: number }>(
+      "INSERT INTO bonus_commodities (name, price, type) VALUES ('礼品', 5, 'goods') RETURNING id",
+    );
+    await s.database.db.transaction((tx) =>
+      moveBonusPoints(tx, {
+        userId: owner.userId,
+        point: 5,
+        credit: true,
+        displayName: '积分',
+        sourceKey: `access:${owner.userId}`,
+        at: s.clock.now(),
+      }),
+    );
+    return String(
+      (await owner.post('/bonuscommodities/bonuscommoditytrades/add', { bonus_commodity: row.id })).body.id,
+    );
+  },
   'GET /parking/parkings/:id': async (owner, s) => {
     const [row] = await s.database.query<{ id: number }>(
       `INSERT INTO parkings (user_id, parkinglot_id, status) SELECT $1, id, 4 FROM parkinglots ORDER BY id LIMIT 1
@@ -253,6 +287,8 @@ const SHARED_IDS = new Set([
   'GET /vouchershare/:id',
   'GET /redenvelope/:token',
   'POST /redenvelope/:token',
+  'GET /bonuscommodities/bonuscommodities/:id',
+  'GET /redeemcode/:token',
 ]);
 
 const key = (r: RouteEntry) => `${r.method} ${r.url}`;

@@ -171,6 +171,18 @@ const SAMPLES: Record<string, Sample> = {
       min_created_at: '2026-12-21 10:00:00',
     },
   },
+  'GET /bonuspoints/point': {},
+  'GET /bonuspoints/info': {},
+  'GET /bonuspoints/bonustraderecords': {
+    query: { page: '1', page_size: '10', is_cancelled: 'False', is_finished: 'True' },
+  },
+  'GET /bonuspoints/bonustraderecords/:id': { params: { id: '2026122210000012345678' } },
+  'GET /bonuscommodities/bonuscommodities': { query: { is_promoted: 'True', available: 'True' } },
+  'GET /bonuscommodities/bonuscommodities/:id': { params: { id: '1' } },
+  'GET /bonuscommodities/bonuscommoditytrades': { query: { status: '6', page: '1' } },
+  'GET /bonuscommodities/bonuscommoditytrades/:id': { params: { id: '1' } },
+  'POST /bonuscommodities/bonuscommoditytrades/add': { body: { bonus_commodity: 1 } },
+  'GET /redeemcode/:token': { params: { token: 'abcdefghijklmnopqrstuvwxyz012345' } },
   'GET /parking/parkinglotcouponusers': { query: { statuses: '1' } },
   'GET /parking/parkinglotcouponusers/:id': { params: { id: '1' } },
   'GET /parking/parkinglotcouponusers/:id/qrcode.svg': { params: { id: '1' } },
@@ -299,6 +311,7 @@ const PAGE_ROUTES = new Set([
   'GET /vouchershare/:id',
   'GET /redenvelope/:token',
   'POST /redenvelope/:token',
+  'GET /redeemcode/:token',
 ]);
 
 /** Texts that broke routes once, and their kin. */

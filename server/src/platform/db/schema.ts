@@ -17,3 +17,4 @@ export * from '../../activities/schema.js';
 export * from '../../parkingrecords/schema.js';
 export * from '../../monthly/schema.js';
 export * from '../../coupons/schema.js';
+export * from '../../bonuspoints/schema.js';
