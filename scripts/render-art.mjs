@@ -17,6 +17,7 @@ const jpeg = new Set([
   'default_parkinglot',
   'share_user_title',
   'share_icon',
+  'default-banner',
 ]);
 // The intro's pictures, on every first start before the map: also as WebP, which the browsers and the
 // phones' web views take in the intro's place of the JPEG (a fraction of its bytes for flat art).

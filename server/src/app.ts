@@ -154,11 +154,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Like a failed request: the query's SQL, never its values.
     schedulerFor(ctx, (err, job) => server.log.error({ err: loggableError(err), job }, 'scheduled work failed')),
   );
+  // Before the lot side: a finished need's points message comes before the payment's, which stays the newest.
+  installBonusPoints(ctx);
   installLotSide(ctx);
   installActivities(ctx);
   installMonthly(ctx);
   installCoupons(ctx);
-  installBonusPoints(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);

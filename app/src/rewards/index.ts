@@ -47,3 +47,13 @@ export {
   type CouponPurchase,
 } from './coupons';
 export { parkingVoucherRecord, parkingVoucherRecords, type VoucherRecord } from './vouchers';
+export {
+  bonusPoints,
+  bonusPointRecords,
+  bonuscommodities,
+  bonuscommoditytrades,
+  type BonusBalance,
+  type BonusRecord,
+  type Commodity,
+  type CommodityTrade,
+} from './bonusPoints';

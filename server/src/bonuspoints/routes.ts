@@ -34,9 +34,11 @@ const commoditiesQuery = z
   .object({ is_promoted: flag, available: flag })
   .extend(pageQuery(100).shape)
   .extend({ page_size: z.coerce.number().int().min(1).max(100).default(100) });
+// The exchange history is read whole too.
 const tradesQuery = z
   .object({ status: z.coerce.number().int().min(0).max(100).optional() })
-  .extend(pageQuery(100).shape);
+  .extend(pageQuery(100).shape)
+  .extend({ page_size: z.coerce.number().int().min(1).max(100).default(100) });
 const addBody = z.object({ bonus_commodity: dbId });
 
 /** `/bonuspoints`: the session user's balance and records, and the rules. */
