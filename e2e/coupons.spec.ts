@@ -1,9 +1,22 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { PHONE_IN_SHANGHAI, api, openApp, signInNewUser } from './homeSteps';
+import {
+  PHONE_IN_SHANGHAI,
+  api,
+  bookableReplies,
+  heldSpace,
+  onPaymentScreen,
+  openApp,
+  openAppPastActivities,
+  payDeposit,
+  signInNewUser,
+  stampIn,
+  type Need,
+  type Reply,
+} from './homeSteps';
 
 // A parking coupon as a new driver buys it: the lot detail's "抢购", the purchase paid on the sandbox
 // payment page, the coupon under the wallet's "抵扣券", its QR code shown at the gate and validated once by
-// the operator in the console's 验券 page.
+// the operator in the console's 验券 page. And a voucher, which the server takes off a stay's final fee.
 
 test.use(PHONE_IN_SHANGHAI);
 
@@ -61,9 +74,10 @@ test('a new driver buys a coupon from a lot detail through the payment page, sho
   const purchaseId = Number(/coupons\/(\d+)\/paySuccess/.exec(page.url())![1]);
   await expect(visible(page).getByTestId('coupon-success-text')).toContainText('购买成功');
 
-  // The coupon list (the wallet's "抵扣券"; a browser's wallet shows the app downloads instead): the coupon
-  // under "未使用", and its QR code.
-  await openApp(page, '/coupon/list');
+  // Where the success screen says to look: the wallet's "抵扣券", the coupon under "未使用", and its QR code.
+  await openApp(page, '/wallet');
+  await visible(page).getByTestId('wallet-coupons').click();
+  await expect(page).toHaveURL(/#\/coupon\/list/);
   const card = visible(page).getByTestId('coupon-card');
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('10元抵扣券');
@@ -81,8 +95,9 @@ test('a new driver buys a coupon from a lot detail through the payment page, sho
   await console.getByTestId('coupon-use').click();
   await expect(console.getByTestId('console-notice')).toHaveText('验券成功，抵扣券已使用');
 
-  // The screen's next read (every few seconds) sees it used, and leaves for the list, where it is used.
-  await expect(page).toHaveURL(/#\/coupon\/list/, { timeout: 20_000 });
+  // The screen's next read (every few seconds) sees it used: "使用成功", and back to the list, where it is used.
+  await expect(page.locator('ion-toast').getByText('使用成功')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/#\/coupon\/list/);
   await expect(visible(page).getByTestId('coupon-empty')).toBeVisible();
   await visible(page).getByTestId('coupon-tab-used').click();
   await expect(visible(page).getByTestId('coupon-card')).toContainText('已使用');
@@ -98,4 +113,82 @@ test('a new driver buys a coupon from a lot detail through the payment page, sho
   );
   expect(JSON.stringify(mine)).toContain(`"id":${purchaseId}`);
   await console.context().close();
+});
+
+test('a driver holding a voucher finishes a stay: the finish screen shows the voucher taken off, and it has left "已开始"', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openAppPastActivities(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page, '139');
+
+  // A 5 元 voucher, as an activity grants one, under "已开始" of the personal page's 现金券.
+  await api(page, 'POST', '/dev/coupons/vouchers', { point: 500, name: '停车现金券' });
+  await openAppPastActivities(page, '/personHome');
+  await visible(page).getByTestId('person-vouchers').click();
+  await expect(page).toHaveURL(/#\/tradeIn/);
+  const voucher = visible(page).getByTestId('tradein-card');
+  await expect(voucher).toHaveCount(1);
+  await expect(voucher).toContainText('¥5');
+  await expect(voucher).toContainText('停车现金券');
+  await expect(visible(page).getByTestId('tradein-notice')).toBeVisible();
+
+  // A booking at a lot without a member discount (vouchers are not taken beside one), its deposit of 6 元
+  // paid on the sandbox page: deposits never take a voucher.
+  const arrival = await stampIn(page, 20 * 60_000);
+  const need = await api<Need>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  const plain = (await bookableReplies(page, need.id)).filter(
+    (r) => !(r.parkinglot_detail as { parkinglot_discount?: unknown }).parkinglot_discount,
+  );
+  expect(plain.length).toBeGreaterThan(0);
+  // Journeys run side by side: a lot from the far end of the list, away from the others' picks.
+  const chosen = plain[plain.length - 1 - (plain.length > 4 ? 2 : 0)];
+  const reply = await api<Reply>(page, 'POST', `/dev/parking/parkinglotparkingneeds/${chosen.id}/accept`, {
+    prepay_price: 6,
+  });
+  await page.evaluate(
+    ([reply, arrival]) =>
+      localStorage.setItem('kestrowCache.reservationParkinglot', JSON.stringify({ ...reply, arrival })),
+    [reply, arrival] as const,
+  );
+  await openAppPastActivities(page, '/reservations/payment');
+  await onPaymentScreen(page, { addPlate: true });
+  await payDeposit(page, '6');
+  await heldSpace(page, need.id);
+
+  // Arrived, and left with a fee of 8 元: the voucher takes 5 off, the deposit covers the 3 left.
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need.id}/arrive`, {});
+  const left = await api<Need>(page, 'POST', `/dev/parking/parkingneeds/${need.id}/depart`, { total_price: 8 });
+  expect(left).toMatchObject({ status: 6, voucher_price: 5, online_received_point: 3 });
+  await expect(page).toHaveURL(/#\/pay\/success/, { timeout: 15_000 });
+  const cashBack = page.getByTestId('cash-back-modal');
+  await expect(cashBack).toBeVisible();
+  await cashBack.locator('.activity-close').click();
+  await expect(cashBack).toBeHidden();
+  const sums = page.getByTestId('pay-success-sums');
+  await expect(sums.locator('.resv-row', { hasText: '现金券' })).toContainText('-¥ 5.00');
+  await expect(sums.locator('.resv-row', { hasText: '成功支付' })).toContainText('¥ 3.00');
+  await page.locator('[data-testid="pay-success-confirm"]:visible').click();
+  await expect(page).toHaveURL(/#\/home/);
+
+  // Spent: "已开始" is empty now, and the voucher is listed as used.
+  await openAppPastActivities(page, '/personHome');
+  await visible(page).getByTestId('person-vouchers').click();
+  await expect(page).toHaveURL(/#\/tradeIn/);
+  await expect(visible(page).getByTestId('tradein-empty')).toContainText('没有现金券哦 ！');
+  await expect(visible(page).getByTestId('tradein-card')).toHaveCount(0);
+  await expect(visible(page).getByTestId('tradein-notice')).toHaveCount(0);
+  const used = await api<{ count: number; results: Array<{ name: string }> }>(
+    page,
+    'GET',
+    '/parking/parkinglotvoucherrecords?used=True',
+  );
+  expect(used).toMatchObject({ count: 1, results: [{ name: '停车现金券' }] });
 });

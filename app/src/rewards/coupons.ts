@@ -34,6 +34,8 @@ export interface CouponPurchase {
   parkinglot_coupon_desc?: string;
   parkinglot?: number;
   parkinglot_name?: string;
+  /** The lot's record, for the card of the statement that paid for it. */
+  parkinglot_detail?: Record<string, unknown> | null;
   price?: number;
   origin_price?: number;
   effected_at?: string | null;

@@ -14,10 +14,10 @@ export interface PointTrade {
 export type ObjectReader = (id: string) => Promise<Outcome<unknown>>;
 
 /**
- * The services that own the paid objects, by `object_type`. A kind without a reader (a valet parking, and the
- * kinds whose services are not built yet: `parkinglotcouponuser`) gives the trade without `detail`; each
- * service's area adds its reader here at the application start (`parkingneed`: the reservations;
- * `parkinglotprepaycar` and `parking`: monthly).
+ * The services that own the paid objects, by `object_type`. A kind without a reader (a valet parking) gives
+ * the trade without `detail`; each service's area adds its reader here at the application start
+ * (`parkingneed`: the reservations; `parkinglotprepaycar` and `parking`: monthly; `parkinglotcouponuser`:
+ * rewards).
  */
 export const OBJECT_READERS: Partial<Record<string, ObjectReader>> = {};
 

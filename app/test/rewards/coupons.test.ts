@@ -59,3 +59,43 @@ describe('the couponCallback return of a browser payment', () => {
     expect(calls).toEqual(expected);
   });
 });
+
+describe('statements of coupons', () => {
+  it('read their purchase once the rewards are installed, and show its lot as the card', async () => {
+    const { installRewardsSteps } = await import('@/rewards/steps');
+    const { OBJECT_READERS, pointTrades } = await import('@/wallet/pointTrades');
+    const { lotCardOf } = await import('@/wallet/screens/paymentDetailController');
+    const lot = {
+      id: 4,
+      name: '南京东路停车场',
+      full_address: '上海市黄浦区',
+      grade: 4.26,
+      env_grade: 3.94,
+      service_grade: 4,
+    };
+    const sent = fakeHttp((_c, path) =>
+      path === '/points/pointtrades/S1'
+        ? {
+            status: 200,
+            body: { trade_no: 'S1', point: 8, object_type: 'parkinglotcouponuser', object_id: '12', created_at: '' },
+          }
+        : { status: 200, body: { id: 12, status: 1, parkinglot_name: lot.name, parkinglot_detail: lot } },
+    );
+    installRewardsSteps();
+    const r = await pointTrades().getDetail('S1');
+    expect(sent.map((s) => s.path)).toEqual(['/points/pointtrades/S1', '/parking/parkinglotcouponusers/12']);
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    const record = {
+      trade_no: 'S1',
+      type: 'PointTrade',
+      point: 8,
+      created_at: '',
+      is_finished: true,
+      is_cancelled: false,
+      trade: r.data,
+    };
+    expect(lotCardOf(record)).toMatchObject({ id: 4, name: '南京东路停车场', grade: 4.3, env: '3.9', service: '4.0' });
+    delete OBJECT_READERS.parkinglotcouponuser;
+  });
+});

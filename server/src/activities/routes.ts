@@ -56,14 +56,31 @@ const stampQuery = z
     return d ?? new Date(0);
   })
   .optional();
+const TO_THE_MINUTE = /^\s*\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}\s*$/;
+/**
+ * A bound of a voucher's validity. The app writes the current time to the minute ("YYYY-MM-DD HH:mm"); such
+ * a bound stands for the end of its minute, so the tabs split exactly there: a voucher granted a few seconds
+ * ago is started (not "未开始"), and one ending within the minute is over. Bounds with seconds are exact.
+ */
+const validityBound = (side: 'min' | 'max') =>
+  z
+    .string()
+    .max(40)
+    .transform((t, c) => {
+      const d = parseLocal(t);
+      if (!d) c.addIssue({ code: 'custom', message: 'Invalid time.' });
+      if (!d || !TO_THE_MINUTE.test(t)) return d ?? new Date(0);
+      return new Date(d.getTime() + 60_000 - (side === 'max' ? 1 : 0));
+    })
+    .optional();
 const voucherQuery = z
   .object({
     used: flag,
     can_use: flag,
-    min_effected_at: stampQuery,
-    max_effected_at: stampQuery,
-    min_expired_at: stampQuery,
-    max_expired_at: stampQuery,
+    min_effected_at: validityBound('min'),
+    max_effected_at: validityBound('max'),
+    min_expired_at: validityBound('min'),
+    max_expired_at: validityBound('max'),
     min_created_at: stampQuery,
   })
   .extend(pageQuery().shape);

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { eq } from 'drizzle-orm';
 import type { AreaPlugin } from '../platform/context.js';
 import { formatLocal } from '../platform/localTime.js';
+import { signedIn } from '../platform/session.js';
+import { parkinglotVoucherRecords as vouchers } from '../activities/index.js';
 import { parkinglotCouponPurchases as purchases, parkinglotCoupons as offers, parkinglots } from '../parking/schema.js';
 
 const offerBody = z.object({
@@ -11,10 +14,18 @@ const offerBody = z.object({
   origin_price: z.number().int().min(1).max(100_000),
 });
 const codeQuery = z.object({ purchase: z.coerce.number().int().positive().max(2_147_483_647) });
+const voucherBody = z.object({
+  /** Cents. */
+  point: z.number().int().min(1).max(100_000),
+  name: z.string().trim().min(1).max(40).default('停车现金券'),
+  /** Valid from now for this many days. */
+  days: z.number().int().min(1).max(365).default(7),
+});
 
 /**
- * `/dev/coupons`, development only: a buyable offer at a lot, and the code a paid coupon's QR image carries,
- * standing in for the attendant's scanner. Registered only when development routes are on.
+ * `/dev/coupons`, development only: a buyable offer at a lot, the code a paid coupon's QR image carries
+ * (standing in for the attendant's scanner), and a voucher for the session's user, valid from now, as an
+ * activity would grant it. Registered only when development routes are on.
  */
 export const couponDevRoutes: AreaPlugin = async (app, { ctx }) => {
   const typed = app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>();
@@ -40,4 +51,27 @@ export const couponDevRoutes: AreaPlugin = async (app, { ctx }) => {
     if (!row?.code) return reply.code(404).send({ detail: 'Not found.' });
     return { code: row.code };
   });
+
+  await app.register(
+    signedIn(async (scope) => {
+      scope.post('/vouchers', { schema: { body: voucherBody } }, async (request, reply) => {
+        const b = request.body;
+        const now = ctx.clock.now();
+        const [row] = await ctx.db
+          .insert(vouchers)
+          .values({
+            userId: request.userId,
+            name: b.name,
+            pointCents: b.point,
+            effectedAt: now,
+            expiredAt: new Date(now.getTime() + b.days * 86_400_000),
+            useLimit: '全部停车场',
+            sourceKey: `dev:${randomBytes(12).toString('hex')}`,
+            createdAt: now,
+          })
+          .returning({ id: vouchers.id });
+        return reply.code(201).send({ id: row.id });
+      });
+    }),
+  );
 };

@@ -5,7 +5,7 @@ import type { Db } from '../platform/db/client.js';
 import { badRequest } from '../platform/errors.js';
 import { parseLocal } from '../platform/localTime.js';
 import { registerPayable } from '../points/index.js';
-import { parkinglotCouponPurchases as purchases, parkinglotCoupons as offers } from '../parking/schema.js';
+import { parkinglotCouponPurchases as purchases, parkinglotCoupons as offers, parkinglots } from '../parking/schema.js';
 
 /** The `object_type` of a coupon purchase's trades and statements. */
 export const COUPON_OBJECT = 'parkinglotcouponuser';
@@ -142,7 +142,7 @@ export async function useCoupon(
   return { ok: true, purchase: used, lotId };
 }
 
-/** The user's purchases in some statuses, newest first, each with its offer and lot name. */
+/** The user's purchases in some statuses, newest first, each with its offer and lot. */
 export async function purchasesOf(db: Db, userId: number, statuses: string[] | null) {
   const where = statuses
     ? and(eq(purchases.userId, userId), inArray(purchases.status, statuses))
@@ -169,15 +169,15 @@ async function withOffers(db: Db, rows: PurchaseRow[]) {
   if (!rows.length) return [];
   const ids = [...new Set(rows.map((r) => r.parkinglotCouponId))];
   const found = await db
-    .select({ offer: offers, lotName: sql<string>`(SELECT name FROM parkinglots WHERE id = ${offers.parkinglotId})` })
+    .select({ offer: offers, lot: parkinglots })
     .from(offers)
+    .leftJoin(parkinglots, eq(parkinglots.id, offers.parkinglotId))
     .where(inArray(offers.id, ids));
   const byId = new Map(found.map((f) => [f.offer.id, f]));
-  return rows.map((r) => ({
-    purchase: r,
-    offer: byId.get(r.parkinglotCouponId)!.offer,
-    lotName: byId.get(r.parkinglotCouponId)!.lotName ?? '',
-  }));
+  return rows.map((r) => {
+    const { offer, lot } = byId.get(r.parkinglotCouponId)!;
+    return { purchase: r, offer, lot, lotName: lot?.name ?? '' };
+  });
 }
 
 export type PurchaseWithOffer = Awaited<ReturnType<typeof purchasesOf>>[number];

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { yuan } from '../../../common/money.js';
 import { formatLocal } from '../platform/localTime.js';
+import { lotRecord } from '../parking/index.js';
 import { STATUS_CODE, type PurchaseWithOffer } from './purchases.js';
 
 export const purchaseAnswer = z.object({
@@ -11,6 +12,8 @@ export const purchaseAnswer = z.object({
   parkinglot_coupon_desc: z.string(),
   parkinglot: z.number(),
   parkinglot_name: z.string(),
+  // The lot's record is the parking area's; kept loose here so that it stays theirs.
+  parkinglot_detail: z.record(z.string(), z.unknown()).nullable(),
   price: z.number(),
   origin_price: z.number(),
   effected_at: z.string().nullable(),
@@ -23,7 +26,12 @@ export const purchaseAnswer = z.object({
 const local = (d: Date | null) => (d ? formatLocal(d) : null);
 
 /** A purchase as the app reads it; the QR image exists only for a paid or used one. */
-export function purchaseRecord({ purchase: p, offer, lotName }: PurchaseWithOffer): z.infer<typeof purchaseAnswer> {
+export function purchaseRecord({
+  purchase: p,
+  offer,
+  lot,
+  lotName,
+}: PurchaseWithOffer): z.infer<typeof purchaseAnswer> {
   return {
     id: p.id,
     status: STATUS_CODE[p.status] ?? 0,
@@ -32,6 +40,7 @@ export function purchaseRecord({ purchase: p, offer, lotName }: PurchaseWithOffe
     parkinglot_coupon_desc: offer.desc,
     parkinglot: offer.parkinglotId,
     parkinglot_name: lotName,
+    parkinglot_detail: lot ? lotRecord(lot) : null,
     price: yuan(p.price),
     origin_price: yuan(offer.originPrice),
     effected_at: local(p.effectedAt),

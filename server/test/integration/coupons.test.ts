@@ -108,6 +108,30 @@ describe('buying a coupon', () => {
     expect((await pay(user, made.body.id)).status, 'paid once').toBe(400);
   });
 
+  it("names the purchase in the payment's statement, and the purchase carries its lot", async () => {
+    await server.database.query(
+      'UPDATE parkinglots SET name = $2, full_address = $3, grade = 4.26, env_grade = 3.94 WHERE id = $1',
+      [lot, '南京东路停车场', '上海市黄浦区南京东路1号'],
+    );
+    await topUp(user, 20);
+    const a = await bought(user, await offer());
+    const records = (await user.get('/points/traderecords?is_cancelled=False&is_finished=True')).body.results;
+    const paid = records.find((r: { type: string }) => r.type === 'PointTrade');
+    const trade = (await user.get(`/points/pointtrades/${paid.trade_no}`)).body;
+    expect(trade).toMatchObject({ object_type: 'parkinglotcouponuser', object_id: String(a.id), point: 8 });
+    const one = (await user.get(`/parking/parkinglotcouponusers/${trade.object_id}`)).body;
+    expect(one.parkinglot_name).toBe('南京东路停车场');
+    expect(one.parkinglot_detail).toMatchObject({
+      id: lot,
+      name: '南京东路停车场',
+      full_address: '上海市黄浦区南京东路1号',
+      grade: 4.26,
+      env_grade: 3.94,
+    });
+    const listed = (await user.get('/parking/parkinglotcouponusers?statuses=1')).body.results[0];
+    expect(listed.parkinglot_detail.id).toBe(lot);
+  });
+
   it('opens a trade for the shortfall and pays on settlement', async () => {
     const offerId = await offer();
     const made = await add(user, offerId);
@@ -244,6 +268,39 @@ describe('vouchers', () => {
     const member = await needIn(user, server, 6, { fee: 20 });
     expect((await needOf(member.needId)).voucher_price).toBe(0);
     expect(await usedOf(v)).toBe(false);
+  });
+
+  it('splits the tabs at the end of the minute the app asks with: a voucher granted seconds ago has started', async () => {
+    server.clock.set(new Date('2026-12-22T10:00:45+08:00'));
+    const fresh = await voucher(100, { effectedAt: new Date('2026-12-22T10:00:30+08:00') });
+    const ending = await voucher(200, { expiredAt: new Date('2026-12-22T10:00:50+08:00') });
+    const nextMinute = await voucher(300, { effectedAt: new Date('2026-12-22T10:01:00+08:00') });
+    const ids = async (query: string) =>
+      (await user.get(`/parking/parkinglotvoucherrecords?page=1&page_size=10&${query}`)).body.results
+        .map((r: { id: number }) => r.id)
+        .sort((a: number, b: number) => a - b);
+    const at = encodeURIComponent('2026-12-22 10:00');
+    expect(await ids(`used=False&max_effected_at=${at}&min_expired_at=${at}`)).toEqual([fresh]);
+    expect(await ids(`used=False&min_effected_at=${at}`)).toEqual([nextMinute]);
+    expect(await ids(`used=False&max_expired_at=${at}`)).toEqual([ending]);
+    // With seconds, a bound is exact.
+    const exact = encodeURIComponent('2026-12-22 10:00:40');
+    expect(await ids(`used=False&max_effected_at=${exact}&min_expired_at=${exact}`)).toEqual([fresh, ending]);
+  });
+
+  it('the development grant gives the session user a voucher valid from now, which the next final fee takes', async () => {
+    const r = await user.post('/dev/coupons/vouchers', { point: 500, days: 3 });
+    expect(r.status, r.text).toBe(201);
+    const mine = (await user.get('/parking/parkinglotvoucherrecords?can_use=True')).body.results;
+    expect(mine).toMatchObject([
+      { id: r.body.id, point: 5, effected_at: '2026-12-22 10:00:00', expired_at: '2026-12-25 10:00:00' },
+    ]);
+    const other = await signedInClient(server);
+    expect((await other.get('/parking/parkinglotvoucherrecords')).body.count).toBe(0);
+    await topUp(user, 20);
+    const stay = await needIn(user, server, 6, { fee: 12 });
+    expect(await needOf(stay.needId)).toMatchObject({ voucher_price: 5, online_received_point: 7 });
+    expect(await usedOf(r.body.id)).toBe(true);
   });
 
   it('filters the list: used, validity, creation and can_use', async () => {

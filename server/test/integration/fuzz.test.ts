@@ -93,6 +93,7 @@ const SAMPLES: Record<string, Sample> = {
   'POST /dev/parking/parkinglots': { body: { lng: 121.4757, lat: 31.2323, count: 2 } },
   'POST /dev/coupons/offers': { body: { parkinglot: 1, price: 500, origin_price: 1000 } },
   'GET /dev/coupons/code': { query: { purchase: '1' } },
+  'POST /dev/coupons/vouchers': { body: { point: 500, name: '停车现金券', days: 7 } },
   'GET /points/point': {},
   'GET /points/traderecords': { query: { page: '1', page_size: '10', is_cancelled: 'False', is_finished: 'True' } },
   'GET /points/traderecords/:id': { params: { id: '202612221000001234567890' } },

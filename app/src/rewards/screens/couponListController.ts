@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { Outcome } from '../../platform/service';
 import { trackEvent } from '../../platform/tracking';
 import { go } from '../../shell/navigation';
-import { loadingIndicator, velAlert } from '../../shell/dialogs';
+import { velAlert } from '../../shell/dialogs';
 import { COUPON_PAID, COUPON_USED, userCoupon, type CouponPurchase } from '../coupons';
 import { notifications } from '../notifications';
 
@@ -12,8 +12,6 @@ export interface CouponListDeps {
   list(statuses: number): Promise<Outcome<CouponPurchase[]>>;
   clearBadge(): void;
   track(id: string, label: string): void;
-  showLoading(): void;
-  hideLoading(): void;
   toast(text: string): void;
   open(name: string, params?: Record<string, unknown>): void;
 }
@@ -22,24 +20,27 @@ export const couponListDeps = (): CouponListDeps => ({
   list: (statuses) => userCoupon().list(statuses),
   clearBadge: () => notifications.clearCoupon(),
   track: (id, label) => trackEvent(id, label),
-  showLoading: () => void loadingIndicator.show(),
-  hideLoading: () => loadingIndicator.hide(),
   toast: velAlert,
   open: go,
 });
 
-/** "抵扣券列表": the coupons not used yet and the used ones, both read on every showing. */
+/**
+ * "抵扣券列表": the coupons not used yet and the used ones, both read on every showing. The reading shows a
+ * spinner in the page, not the app's busy indicator, which would take the place of the toast the QR screen
+ * leaves with ("使用成功").
+ */
 export function couponListController(deps: CouponListDeps = couponListDeps()) {
   const tab = ref<CouponTab>('unUsed');
   const unused = ref<CouponPurchase[]>([]);
   const used = ref<CouponPurchase[]>([]);
   const loaded = ref(false);
+  const loading = ref(false);
 
   async function enter(): Promise<void> {
     deps.clearBadge();
-    deps.showLoading();
+    loading.value = true;
     const [a, b] = await Promise.all([deps.list(COUPON_PAID), deps.list(COUPON_USED)]);
-    deps.hideLoading();
+    loading.value = false;
     loaded.value = true;
     if (a.ok) unused.value = a.data;
     if (b.ok) used.value = b.data;
@@ -58,5 +59,5 @@ export function couponListController(deps: CouponListDeps = couponListDeps()) {
     deps.open('couponUse', { id: c.id });
   }
 
-  return { tab, unused, used, loaded, enter, choose, openCoupon };
+  return { tab, unused, used, loaded, loading, enter, choose, openCoupon };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { couponDetailController, type CouponDetailDeps } from '@/rewards/screens/couponDetailController';
 import { couponUseController, type CouponUseDeps } from '@/rewards/screens/couponUseController';
+import { couponListController, type CouponListDeps } from '@/rewards/screens/couponListController';
 import type { CouponOffer, CouponPurchase } from '@/rewards/coupons';
 import type { Outcome } from '@/platform/service';
 import type { PayAnswer } from '@/wallet';
@@ -164,5 +165,37 @@ describe('couponUse', () => {
     d.enter();
     d.leave();
     expect(left.calls).toContain('stop');
+  });
+});
+
+describe('couponList', () => {
+  it('reads both statuses on each showing and clears the badge, without the busy indicator that would hide a toast', async () => {
+    const calls: string[] = [];
+    const lists: Record<number, Outcome<CouponPurchase[]>> = {
+      1: { ok: true, data: [{ id: 3, status: 1 }] },
+      5: { ok: true, data: [{ id: 2, status: 5 }] },
+    };
+    const deps: CouponListDeps = {
+      list: async (s) => (calls.push(`list ${s}`), lists[s]),
+      clearBadge: () => calls.push('clear'),
+      track: (id) => calls.push(`track ${id}`),
+      toast: (t) => calls.push(`toast ${t}`),
+      open: (name, params) => calls.push(`open ${name} ${JSON.stringify(params)}`),
+    };
+    const c = couponListController(deps);
+    const shown = c.enter();
+    expect(c.loading.value).toBe(true);
+    await shown;
+    expect([c.loading.value, c.loaded.value]).toEqual([false, true]);
+    expect(calls).toEqual(['clear', 'list 1', 'list 5']);
+    expect([c.unused.value, c.used.value]).toEqual([[{ id: 3, status: 1 }], [{ id: 2, status: 5 }]]);
+    c.openCoupon(c.used.value[0]);
+    c.openCoupon(c.unused.value[0]);
+    expect(calls.slice(-1)).toEqual(['open couponUse {"id":3}']);
+    // A failed status keeps what it showed and tells its text.
+    lists[5] = { ok: false, text: '获取抵扣券失败' };
+    await c.enter();
+    expect(c.used.value).toEqual([{ id: 2, status: 5 }]);
+    expect(calls.slice(-1)).toEqual(['toast 获取抵扣券失败']);
   });
 });
