@@ -45,6 +45,8 @@ import { activityPages, activityRoutes, installActivities, voucherRoutes } from 
 import { installMonthly, monthlyDevRoutes, monthlyRoutes } from './monthly/index.js';
 import { couponRoutes, installCoupons } from './coupons/index.js';
 import { bonusCommodityRoutes, bonusPages, bonusPointRoutes, installBonusPoints } from './bonuspoints/index.js';
+import { installQa, qaRoutes } from './qa/index.js';
+import { installReports, reportRoutes } from './reports/index.js';
 
 export interface BuildOptions {
   database: Database;
@@ -160,6 +162,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installActivities(ctx);
   installMonthly(ctx);
   installCoupons(ctx);
+  installQa();
+  installReports();
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -193,6 +197,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(couponRoutes, { ...area, prefix: '/parking' });
   await app.register(bonusPointRoutes, { ...area, prefix: '/bonuspoints' });
   await app.register(bonusCommodityRoutes, { ...area, prefix: '/bonuscommodities' });
+  await app.register(qaRoutes, { ...area, prefix: '/qa' });
+  await app.register(reportRoutes, { ...area, prefix: '/reports' });
   await app.register(activityPages, area);
   await app.register(bonusPages, area);
   await app.register(consoleRoutes({ secret: opts.sessionSecret }), { ...area, prefix: '/console' });

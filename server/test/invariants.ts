@@ -355,6 +355,17 @@ export const invariants: Invariant[] = [
      GROUP BY m.id, m.max_num
     HAVING count(t.id) > m.max_num`,
   },
+  {
+    name: 'question-solved-by-one-answer',
+    description: 'a question counts as solved exactly when one of its answers, and only one, is accepted',
+    tables: ['qa_questions', 'qa_answers'],
+    sql: `
+    SELECT q.id, q.answer_accepted, coalesce(a.accepted, 0) AS accepted_answers
+      FROM qa_questions q
+      LEFT JOIN (SELECT question_id, count(*) AS accepted FROM qa_answers WHERE accepted GROUP BY question_id) a
+        ON a.question_id = q.id
+     WHERE coalesce(a.accepted, 0) <> CASE WHEN q.answer_accepted THEN 1 ELSE 0 END`,
+  },
 ];
 
 let allowed = new Set<string>();

@@ -35,6 +35,8 @@ button.link{border:0;background:none;color:#1a73e8;padding:0}
 .message{font-size:17px;margin:8px 0 16px}
 .muted{color:#888;font-size:13px}
 .empty{color:#888;text-align:center;padding:28px 0}
+.pre{white-space:pre-wrap;word-break:break-word}
+.answer{margin:8px 0 0 14px;padding-left:10px;border-left:3px solid #eee}
 .tag{display:inline-block;padding:1px 8px;border-radius:10px;background:#eef;color:#335;font-size:12px;margin-right:4px}
 .tag.warn{background:#fef7e0;color:#b06000}
 .tag.bad{background:#fce8e6;color:#c5221f}

@@ -55,6 +55,7 @@ const NOTICES: Record<string, string> = {
   activity_saved: '已保存活动',
   activity_ended: '已结束活动',
   coupon_used: '验券成功，抵扣券已使用',
+  qa_hidden: '已隐藏',
 };
 
 export const noticeOf = (ok: unknown) =>

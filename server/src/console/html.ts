@@ -46,7 +46,7 @@ export interface PageOptions {
   /** The CSRF token for the sign-out form. */
   csrf?: string;
   /** Which entry of the menu is lit. */
-  section?: 'needs' | 'denied' | 'coupons' | 'withdrawals' | 'reviews' | 'activities' | 'operators';
+  section?: 'needs' | 'denied' | 'coupons' | 'withdrawals' | 'reviews' | 'activities' | 'feedback' | 'qa' | 'operators';
   /** Unrestricted operators see the money and review pages in the menu. */
   allLots?: boolean;
   /** The page reloads itself every this many seconds while nobody types in it. */
@@ -64,6 +64,8 @@ const MENU: Array<{ section: NonNullable<PageOptions['section']>; href: string; 
   { section: 'withdrawals', href: '/console/withdrawals', label: '提现审核', all: true },
   { section: 'reviews', href: '/console/reviews', label: '审核队列', all: true },
   { section: 'activities', href: '/console/activities', label: '活动', all: true },
+  { section: 'feedback', href: '/console/feedback', label: '意见反馈', all: true },
+  { section: 'qa', href: '/console/qa', label: '问答管理', all: true },
   { section: 'operators', href: '/console/operators', label: '操作员', all: true },
 ];
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import type { RateLimitGroup, Settings } from './settings.js';
+import type { RateLimit, RateLimitGroup, Settings } from './settings.js';
 import { tooManyRequests } from './errors.js';
 
 declare module 'fastify' {
@@ -24,9 +24,7 @@ export async function installRateLimits(app: FastifyInstance, settings: Settings
     RateLimitGroup,
     Array<(r: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number } | null>>
   >();
-  for (const [group, limit] of Object.entries(settings.rateLimits) as Array<
-    [RateLimitGroup, Settings['rateLimits'][RateLimitGroup]]
-  >) {
+  for (const [group, limit] of Object.entries(settings.rateLimits) as Array<[RateLimitGroup, RateLimit]>) {
     const byAddress = app.createRateLimit({
       max: limit.perAddress,
       timeWindow,

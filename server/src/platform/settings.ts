@@ -63,8 +63,13 @@ export interface Settings {
   /** scrypt's cost N for new password hashes (r 8, p 1); older hashes are redone at the next sign-in. */
   scryptN: number;
   /** Requests per window for each group of routes, per client address and per session. */
-  rateLimits: Record<RateLimitGroup, { perAddress: number; perSession: number }>;
+  rateLimits: Record<Exclude<RateLimitGroup, 'feedback'>, RateLimit> & Partial<Record<'feedback', RateLimit>>;
   rateLimitWindowMs: number;
+  /**
+   * The question-and-answer board: the longest text, and how many questions and answers one user may send
+   * within `windowMs` (counted in the database, so every session and process of the user counts together).
+   */
+  qa: { maxTextLength: number; questionsPerWindow: number; answersPerWindow: number; windowMs: number };
   /** Most cars one user may keep. */
   maxCarsPerUser: number;
   /** The wallet's limits, and the sandbox that stands in for the payment provider. */
@@ -164,11 +169,17 @@ export interface ReservationSettings {
 /** "never": nobody needs one; "new_phones": a phone without an account needs one. */
 export type InvitationCodeRule = 'never' | 'new_phones';
 
-/** Routes limited together: sign-in steps, SMS codes, picture uploads, and every other unsafe request. */
-export type RateLimitGroup = 'signIn' | 'smsCode' | 'upload' | 'write';
+/** Routes limited together: sign-in steps, SMS codes, picture uploads, feedback, and every other unsafe request. */
+export type RateLimitGroup = 'signIn' | 'smsCode' | 'upload' | 'write' | 'feedback';
 
 const env = process.env;
 const DAY_S = 24 * 60 * 60;
+
+/** Requests per window, per client address and per session. */
+export interface RateLimit {
+  perAddress: number;
+  perSession: number;
+}
 
 /** "perAddress/perSession", e.g. "60/20"; one number means both. */
 function rateLimit(text: string | undefined, fallback: string): { perAddress: number; perSession: number } {
@@ -238,8 +249,16 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       smsCode: rateLimit(env.RATE_LIMIT_SMS, '60/20'),
       upload: rateLimit(env.RATE_LIMIT_UPLOAD, '60/20'),
       write: rateLimit(env.RATE_LIMIT_WRITE, '1200/300'),
+      // Open to visitors: a session is cheap to get, so the address counts as well.
+      feedback: rateLimit(env.RATE_LIMIT_FEEDBACK, '30/5'),
     },
     rateLimitWindowMs: Number(env.RATE_LIMIT_WINDOW_SECONDS || 60) * 1000,
+    qa: {
+      maxTextLength: Number(env.QA_MAX_TEXT_LENGTH || 500),
+      questionsPerWindow: Number(env.QA_QUESTIONS_PER_HOUR || 10),
+      answersPerWindow: Number(env.QA_ANSWERS_PER_HOUR || 30),
+      windowMs: 3_600_000,
+    },
     maxCarsPerUser: Number(env.MAX_CARS_PER_USER || 10),
     wallet: {
       maxAmountCents: Math.round(Number(env.MAX_AMOUNT || 50000) * 100),
@@ -307,5 +326,6 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     reservations: { ...base.reservations, ...(overrides.reservations ?? {}) },
     monthly: { ...base.monthly, ...(overrides.monthly ?? {}) },
     rateLimits: { ...base.rateLimits, ...(overrides.rateLimits ?? {}) },
+    qa: { ...base.qa, ...(overrides.qa ?? {}) },
   };
 }

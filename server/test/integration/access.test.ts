@@ -71,6 +71,8 @@ const VISITOR_ROUTES = new Set([
   'POST /redenvelope/:token',
   // A redeem code's page, opened from its message in a browser without a session; its random token finds it.
   'GET /redeemcode/:token',
+  // Feedback needs no account.
+  'POST /reports/reports',
 ]);
 
 /** Unsafe routes a foreign page posts to, without our CSRF token. */
@@ -259,6 +261,12 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
       (await owner.post('/bonuscommodities/bonuscommoditytrades/add', { bonus_commodity: row.id })).body.id,
     );
   },
+  // Only the asker accepts an answer to his question; to anyone else it is not there to accept.
+  'POST /qa/answers/:id/accept': async (owner, s) => {
+    const question = (await owner.post('/qa/questions', { desc: '问' })).body.id;
+    const helper = await signedInClient(s);
+    return String((await helper.post('/qa/answers', { question, desc: '答' })).body.id);
+  },
   'GET /parking/parkings/:id': async (owner, s) => {
     const [row] = await s.database.query<{ id: number }>(
       `INSERT INTO parkings (user_id, parkinglot_id, status) SELECT $1, id, 4 FROM parkinglots ORDER BY id LIMIT 1
@@ -289,6 +297,9 @@ const SHARED_IDS = new Set([
   'POST /redenvelope/:token',
   'GET /bonuscommodities/bonuscommodities/:id',
   'GET /redeemcode/:token',
+  // The board is every signed-in user's.
+  'GET /qa/questions/:id',
+  'GET /qa/answers/:id',
 ]);
 
 const key = (r: RouteEntry) => `${r.method} ${r.url}`;

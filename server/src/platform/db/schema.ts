@@ -18,3 +18,5 @@ export * from '../../parkingrecords/schema.js';
 export * from '../../monthly/schema.js';
 export * from '../../coupons/schema.js';
 export * from '../../bonuspoints/schema.js';
+export * from '../../qa/schema.js';
+export * from '../../reports/schema.js';
