@@ -12,6 +12,14 @@ export interface NativeExec {
 export interface NativeDevice {
   platform: string;
   model: string;
+  /** The device's unique id (feedback carries it). */
+  uuid?: string;
+}
+
+/** The keyboard plugin of the phone build, where it is installed. */
+export interface NativeKeyboard {
+  /** True: the web view is not scrolled to keep a focused field above the keyboard. */
+  disableScroll?(disable: boolean): void;
 }
 
 export interface NativeNotification {
@@ -24,6 +32,7 @@ declare global {
     cordova?: NativeExec & {
       platformId?: string;
       InAppBrowser?: { open(url: string, target?: string, options?: string): unknown };
+      plugins?: { Keyboard?: NativeKeyboard };
     };
     device?: NativeDevice;
   }
@@ -71,6 +80,10 @@ export const bridge = {
 
   device(): NativeDevice | null {
     return window.device ?? null;
+  },
+
+  keyboard(): NativeKeyboard | null {
+    return (this.isPresent() && window.cordova?.plugins?.Keyboard) || null;
   },
 
   nativeDialogs(): NativeNotification | null {

@@ -1,12 +1,17 @@
 import { ref } from 'vue';
+import dayjs from 'dayjs';
 import { profiles, type UserProfile } from '../../account';
-import { notifications } from '../../rewards';
+import { notifications, parkingVoucherRecords, pointActivityTrades } from '../../rewards';
+import { points } from '../../wallet';
+import type { Outcome, Page } from '../../platform/service';
 import { trackEvent } from '../../platform/tracking';
+import { velTimeout, type VelTimer } from '../../platform/velTimeout';
 import { velAlert } from '../../shell/dialogs';
 import { go } from '../../shell/navigation';
 import { formats } from '../../ui/formats';
 
-export const AVATAR_PLACEHOLDER = 'img/avatar-red.png';
+import { AVATAR_PLACEHOLDER, pictureOf } from '../pictures';
+export { AVATAR_PLACEHOLDER };
 /** A sum whose service is not there (yet) or has not answered. */
 export const NO_SUM = '--';
 
@@ -15,19 +20,54 @@ export type SumSource = (done: (value: number) => void, failed: (text: string) =
 
 export interface PersonHomeDeps {
   profiles: Pick<typeof profiles, 'getCurUserProfile'>;
-  notifications: Pick<typeof notifications, 'getCount'>;
+  notifications: Pick<typeof notifications, 'getCount' | 'addCount'>;
   /** The wallet balance (yuan), usable vouchers and bonus points; an absent source leaves "--". */
   sums: { balance?: SumSource; vouchers?: SumSource; bonusPoints?: SumSource };
+  /** Reports 1 for a usable voucher not announced before. */
+  newVoucherCount(): Promise<0 | 1>;
+  /** Reports 1 for a cash-back not counted before. */
+  newTradeCount(): Promise<0 | 1>;
+  /** Runs `task` now and again at the slow period while the screen is shown. */
+  poll(task: (done: () => void) => void): { stop(): void };
   track(eventId: string, label: string): void;
   toast(text: string): void;
   open(name: string): void;
 }
 
-// The wallet, the vouchers and the bonus points come with their own areas; until then their boxes show "--".
+/** A sum read from an operation's outcome. */
+const fromOutcome =
+  <T>(read: () => Promise<Outcome<T>>, value: (data: T) => number): SumSource =>
+  (done, failed) =>
+    void read().then((r) => (r.ok ? done(value(r.data)) : failed(r.text)));
+
+/** Usable vouchers: unused and not expired at this minute; the page's `count` is their number. */
+export const voucherQuery = (now = new Date()) => ({
+  page: 1,
+  page_size: 1,
+  used: 'False',
+  min_expired_at: dayjs(now).format('YYYY-MM-DD HH:mm'),
+});
+
 export const personHomeDeps = (): PersonHomeDeps => ({
   profiles,
   notifications,
-  sums: {},
+  sums: {
+    balance: fromOutcome(
+      () => points().query(),
+      (b) => Number(b?.point),
+    ),
+    vouchers: fromOutcome(
+      () => parkingVoucherRecords().query<Page<unknown>>(voucherQuery()),
+      (p) => Number(p?.count),
+    ),
+  },
+  newVoucherCount: () => parkingVoucherRecords().getNewVoucherCount(),
+  newTradeCount: () => pointActivityTrades().getNewTradeCount(),
+  poll: (task) => {
+    const timer: VelTimer = velTimeout(task, 'SLOW');
+    timer.start();
+    return timer;
+  },
   track: (id, label) => trackEvent(id, label),
   toast: (text) => {
     if (text) velAlert(text);
@@ -77,6 +117,19 @@ export function personHomeController(deps: PersonHomeDeps = personHomeDeps()) {
   const vouchers = ref(NO_SUM);
   const bonusPoints = ref(NO_SUM);
   const walletDot = ref(false);
+  let poller: { stop(): void } | null = null;
+
+  const dots = () => {
+    walletDot.value = deps.notifications.getCount('activityPoint') > 0 || deps.notifications.getCount('voucher') > 0;
+  };
+  /** Asks one of the news counts; a 1 raises its counter and the dot. A failed ask counts as none. */
+  const asked = (read: () => Promise<0 | 1>, counter: 'activityPoint' | 'voucher') =>
+    read()
+      .catch(() => 0 as const)
+      .then((n) => {
+        if (n === 1) deps.notifications.addCount(counter, 1);
+        dots();
+      });
 
   function sum(source: SumSource | undefined, shown: typeof balance, text: (n: number) => string): void {
     if (!source) return;
@@ -91,12 +144,21 @@ export function personHomeController(deps: PersonHomeDeps = personHomeDeps()) {
     deps.profiles.getCurUserProfile((answer, text) => {
       if (text) deps.toast(text);
       profile.value = answer ?? {};
-      avatar.value = answer?.header || AVATAR_PLACEHOLDER;
+      avatar.value = pictureOf(answer?.header);
     });
     sum(deps.sums.balance, balance, balanceText);
     sum(deps.sums.vouchers, vouchers, (n) => `${n}张`);
     sum(deps.sums.bonusPoints, bonusPoints, (n) => `${Math.floor(n)}分`);
-    walletDot.value = deps.notifications.getCount('activityPoint') > 0 || deps.notifications.getCount('voucher') > 0;
+    dots();
+    void asked(deps.newVoucherCount, 'voucher');
+    poller?.stop();
+    poller = deps.poll((done) => void asked(deps.newTradeCount, 'activityPoint').then(done));
+  }
+
+  /** The cash-back poll stops when the screen is left. */
+  function leave(): void {
+    poller?.stop();
+    poller = null;
   }
 
   function openRow(row: PersonHomeRow): void {
@@ -113,6 +175,7 @@ export function personHomeController(deps: PersonHomeDeps = personHomeDeps()) {
     walletDot,
     rows: ROWS,
     enter,
+    leave,
     openRow,
     openProfile: () => deps.open('profileChange'),
     openBalance: () => {
