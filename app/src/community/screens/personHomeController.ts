@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import dayjs from 'dayjs';
 import { profiles, type UserProfile } from '../../account';
-import { notifications, parkingVoucherRecords, pointActivityTrades } from '../../rewards';
+import { bonusPoints, notifications, parkingVoucherRecords, pointActivityTrades } from '../../rewards';
 import { points } from '../../wallet';
 import type { Outcome, Page } from '../../platform/service';
 import { trackEvent } from '../../platform/tracking';
@@ -59,6 +59,10 @@ export const personHomeDeps = (): PersonHomeDeps => ({
     vouchers: fromOutcome(
       () => parkingVoucherRecords().query<Page<unknown>>(voucherQuery()),
       (p) => Number(p?.count),
+    ),
+    bonusPoints: fromOutcome(
+      () => bonusPoints().query(),
+      (b) => Number(b?.point),
     ),
   },
   newVoucherCount: () => parkingVoucherRecords().getNewVoucherCount(),
