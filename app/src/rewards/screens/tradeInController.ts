@@ -60,6 +60,10 @@ export function tradeInController(deps: TradeInDeps = tradeInDeps()) {
   let page = 1;
   let failures = 0;
   let count = 0;
+  // Each refresh starts a new list: an answer for an earlier one (a tab chosen quickly after another) is
+  // dropped, so one tab's vouchers never land in another's list.
+  let listNo = 0;
+  let refreshing = false;
 
   async function load(p: number): Promise<Outcome<Page<VoucherRecord>>> {
     deps.showLoading();
@@ -69,7 +73,11 @@ export function tradeInController(deps: TradeInDeps = tradeInDeps()) {
   }
 
   async function refresh(): Promise<void> {
+    const mine = ++listNo;
+    refreshing = true;
     const r = await load(1);
+    if (mine !== listNo) return;
+    refreshing = false;
     if (!r.ok) {
       deps.toast(r.text);
       return;
@@ -85,11 +93,14 @@ export function tradeInController(deps: TradeInDeps = tradeInDeps()) {
   }
 
   async function loadMore(): Promise<void> {
+    if (refreshing) return;
     if (failures > MAX_FAILURES) {
       moreAvailable.value = false;
       return;
     }
+    const mine = listNo;
     const r = await load(page);
+    if (mine !== listNo) return;
     if (!r.ok) {
       failures += 1;
       if (failures > MAX_FAILURES) moreAvailable.value = false;

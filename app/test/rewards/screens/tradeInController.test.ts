@@ -62,4 +62,28 @@ describe('tradeIn', () => {
     expect(c.moreAvailable.value).toBe(false);
     expect(calls.filter((x) => x.startsWith('toast'))).toEqual([]);
   });
+
+  it('keeps the list of the tab chosen last when an earlier tab answers late, and loads no more during a refresh', async () => {
+    const sent: Params[] = [];
+    const waiting: Array<(r: Outcome<Page<VoucherRecord>>) => void> = [];
+    const { d } = deps([]);
+    d.query = (p) => (sent.push(p), new Promise((resolve) => waiting.push(resolve)));
+    const c = tradeInController(d);
+    const started = c.choose('hasBugin');
+    const expired = c.choose('expired');
+    void c.loadMore();
+    expect(sent.map((p) => p.page)).toEqual([1, 1]);
+    waiting[1](page([7], 20));
+    await expired;
+    waiting[0](page([1, 2], 2));
+    await started;
+    expect(c.vouchers.value.map((v) => v.id)).toEqual([7]);
+    expect([c.tab.value, c.moreAvailable.value]).toEqual(['expired', true]);
+    const more = c.loadMore();
+    void c.choose('notStarted');
+    waiting[2](page([8], 20));
+    await more;
+    // The page asked for 已过期 is not added to the list 未开始 is about to replace.
+    expect(c.vouchers.value.map((v) => v.id)).toEqual([7]);
+  });
 });
