@@ -1,4 +1,4 @@
-import { and, asc, count, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { and, asc, count, eq, gte, inArray, isNull, not, or, sql } from 'drizzle-orm';
 import type { Db } from '../platform/db/client.js';
 import { formatLocal } from '../platform/localTime.js';
 import { bonusCommodities, bonusCommodityTrades, bonusRedeemCodes } from './schema.js';
@@ -67,13 +67,17 @@ export async function countsOf(
   return out;
 }
 
+/** Offered and not past its last day: what the mall's `available` means. */
+export const isOffered = (c: CommodityRow, now: Date) =>
+  c.available && (!c.expiredAt || c.expiredAt.getTime() >= now.getTime());
+
 /** A limit of 0 is no limit. */
 const reached = (n: number, limit: number) => limit > 0 && n >= limit;
 
 /** Why a commodity cannot be exchanged now by this user, or null when it can. */
 export function refusalOf(c: CommodityRow, k: CommodityCounts, now: Date): string | null {
   if (!c.available) return 'unavailable';
-  if (c.expiredAt && c.expiredAt.getTime() < now.getTime()) return 'expired';
+  if (!isOffered(c, now)) return 'expired';
   if (reached(k.num, c.maxNum) || k.freeCodes === 0) return 'sold_out';
   if (reached(k.todayNum, c.dailyMaxNum)) return 'sold_out_today';
   if (reached(k.userNum, c.singleUserMaxNum) || reached(k.userTodayNum, c.singleUserDailyMaxNum)) return 'user_limit';
@@ -99,11 +103,13 @@ export async function commoditiesPage(
   db: Db,
   filters: CommodityFilters,
   page: { offset: number; pageSize: number },
+  now: Date,
 ): Promise<{ count: number; rows: CommodityRow[] }> {
   const c = bonusCommodities;
+  const offered = and(eq(c.available, true), or(isNull(c.expiredAt), gte(c.expiredAt, now)));
   const where = and(
     filters.isPromoted === undefined ? undefined : eq(c.isPromoted, filters.isPromoted),
-    filters.available === undefined ? undefined : eq(c.available, filters.available),
+    filters.available === undefined ? undefined : filters.available ? offered : not(offered!),
   );
   const [{ n }] = await db.select({ n: count() }).from(c).where(where);
   const rows = await db

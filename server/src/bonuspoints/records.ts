@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { formatLocal } from '../platform/localTime.js';
 import type { BonusRecordRow } from './ledger.js';
-import { shownMaxNum, type CommodityCounts, type CommodityRow } from './commodities.js';
+import { isOffered, shownMaxNum, type CommodityCounts, type CommodityRow } from './commodities.js';
 
 export const balanceAnswer = z.object({ point: z.number() });
 
@@ -48,7 +48,8 @@ export const commodityAnswer = z.object({
   single_user_daily_max_num: z.number(),
 });
 
-export const commodityOf = (c: CommodityRow, k: CommodityCounts): z.infer<typeof commodityAnswer> => ({
+/** `available` is false past the last day too: the commodity can no longer be exchanged. */
+export const commodityOf = (c: CommodityRow, k: CommodityCounts, now: Date): z.infer<typeof commodityAnswer> => ({
   id: c.id,
   name: c.name,
   price: c.price,
@@ -58,7 +59,7 @@ export const commodityOf = (c: CommodityRow, k: CommodityCounts): z.infer<typeof
   expired_at: c.expiredAt ? formatLocal(c.expiredAt) : null,
   type: c.type,
   is_promoted: c.isPromoted,
-  available: c.available,
+  available: isOffered(c, now),
   num: k.num,
   max_num: shownMaxNum(c, k),
   today_num: k.todayNum,

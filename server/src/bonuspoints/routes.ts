@@ -92,11 +92,13 @@ export const bonusCommodityRoutes: AreaPlugin = async (app, { ctx }) => {
             db,
             { isPromoted: q.is_promoted, available: q.available },
             pageOf(q),
+            ctx.clock.now(),
           );
-          const counts = await countsOf(db, rows, request.userId, localDayOf(ctx.clock.now()));
+          const now = ctx.clock.now();
+          const counts = await countsOf(db, rows, request.userId, localDayOf(now));
           return pageAnswer(
             count,
-            rows.map((c) => commodityOf(c, counts.get(c.id)!)),
+            rows.map((c) => commodityOf(c, counts.get(c.id)!, now)),
           );
         },
       );
@@ -107,8 +109,9 @@ export const bonusCommodityRoutes: AreaPlugin = async (app, { ctx }) => {
         async (request) => {
           const row = await commodityById(db, request.params.id);
           if (!row) throw notFound();
-          const counts = await countsOf(db, [row], request.userId, localDayOf(ctx.clock.now()));
-          return commodityOf(row, counts.get(row.id)!);
+          const now = ctx.clock.now();
+          const counts = await countsOf(db, [row], request.userId, localDayOf(now));
+          return commodityOf(row, counts.get(row.id)!, now);
         },
       );
 

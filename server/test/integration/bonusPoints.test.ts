@@ -154,6 +154,18 @@ describe('the mall', () => {
     expect(await oneCommodity(other, promoted)).toMatchObject({ num: 1, today_num: 1, user_num: 0, user_today_num: 0 });
   });
 
+  it('a commodity past its last day is no longer available, in the list or alone', async () => {
+    const id = await commodity({ expiredAt: new Date('2026-12-22T23:59:59+08:00') });
+    const listed = async () =>
+      (await user.get('/bonuscommodities/bonuscommodities?available=True')).body.results.map(
+        (c: { id: number }) => c.id,
+      );
+    expect([await listed(), (await oneCommodity(user, id)).available]).toEqual([[id], true]);
+    server.clock.set(new Date('2026-12-23T00:00:01+08:00'));
+    expect([await listed(), (await oneCommodity(user, id)).available]).toEqual([[], false]);
+    expect((await user.get('/bonuscommodities/bonuscommodities?available=False')).body.results).toHaveLength(1);
+  });
+
   it('counts the daily limits by the local day', async () => {
     const id = await commodity({ singleUserDailyMaxNum: 1 });
     await give(user.userId, 30);

@@ -13,6 +13,7 @@ import {
   type Commodity,
   type CommodityTrade,
 } from '../bonusPoints';
+import { NO_COMMODITIES } from './pointsMallController';
 
 export interface CommodityDeps {
   balance(): Promise<Outcome<BonusBalance>>;
@@ -65,7 +66,7 @@ export function commodityController(deps: CommodityDeps = commodityDeps()) {
     const c = await deps.read(id);
     deps.hideLoading();
     if (!c.ok) {
-      deps.toast(c.text);
+      deps.toast(c.text || NO_COMMODITIES);
       return;
     }
     commodity.value = c.data;

@@ -23,6 +23,9 @@ export const pointsMallDeps = (): PointsMallDeps => ({
   isIos: () => rootState.is_ios,
 });
 
+/** The commodities' reads have no text of their own; a failure without one still says what failed. */
+export const NO_COMMODITIES = '获取商品失败';
+
 export const APPLE_LINE = '积分商城活动由Kestrow提供，与Apple Inc无关';
 
 /** "积分商城": the balance, the promoted commodities in a slide box and the others in a list. */
@@ -41,7 +44,7 @@ export function pointsMallController(deps: PointsMallDeps = pointsMallDeps()) {
     if (p.ok) promoted.value = p.data?.results ?? [];
     if (o.ok) others.value = o.data?.results ?? [];
     const failed = [b, p, o].find((r) => !r.ok);
-    if (failed && !failed.ok) deps.toast(failed.text);
+    if (failed && !failed.ok) deps.toast(failed.text || NO_COMMODITIES);
   }
 
   /** After leaving the slide box starts again empty. */
