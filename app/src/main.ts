@@ -22,8 +22,11 @@ import { trackPage } from './platform/tracking';
 import type { GuardDeps } from './shell/loginGuard';
 import { forgetCachedScreens } from './shell/navigation';
 import { kestrowUi } from './ui';
+import { runtime } from './platform/runtime';
 
 async function boot(): Promise<void> {
+  // The phone build's bridge comes from its plugins, loaded only there; without it the app takes its browser paths.
+  if (runtime() === 'capacitor') await import('./platform/capacitor').then((m) => m.installCapacitor(), noBridge);
   // Server discovery and the first CSRF token are known before the first screen's first request.
   const started = startup();
   // The settings are applied before start-up first waits: the map's library comes while its calls run.
@@ -56,6 +59,10 @@ async function boot(): Promise<void> {
   setForgetCachedScreens(forgetCachedScreens);
   await router.isReady();
   app.mount('#app');
+}
+
+function noBridge(e: unknown): void {
+  console.log('native bridge failed to start', e);
 }
 
 void boot();

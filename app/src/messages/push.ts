@@ -35,11 +35,15 @@ export function registerPush(): void {
   }
   const platform = device?.platform ?? '';
   if (platform === 'android' || platform === 'Android') {
-    AVOSAndroidPushNotification.get_installation_id((id: unknown) => {
-      G.device_token = typeof id === 'string' ? id : String(id);
-      checkAndEnter();
-      AVOSAndroidPushNotification.on_notification(() => fireNotification());
-    });
+    AVOSAndroidPushNotification.get_installation_id(
+      (id: unknown) => {
+        G.device_token = typeof id === 'string' ? id : String(id);
+        checkAndEnter();
+        AVOSAndroidPushNotification.on_notification(() => fireNotification());
+      },
+      // A phone that cannot register for push (refused, no push service) still gets past the version gate.
+      () => checkAndEnter(),
+    );
     return;
   }
   if (platform === 'amazon-fireos' || platform === 'blackberry10') {

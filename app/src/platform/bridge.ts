@@ -1,7 +1,8 @@
 /**
  * The phone bridge. Inside the phone app the native shell provides a Cordova-style
  * `cordova.exec`, device facts and a few native services on `navigator`; in a browser
- * none of them exist and every caller takes its browser path.
+ * none of them exist and every caller takes its browser path. The Capacitor build installs
+ * the same surface from its plugins (`platform/capacitor`), so callers never know which shell it is.
  */
 export type ExecCallback = (result?: unknown) => void;
 
@@ -31,6 +32,8 @@ declare global {
   interface Window {
     cordova?: NativeExec & {
       platformId?: string;
+      /** Set by a shell that reported the device ready before a listener was added. */
+      deviceReady?: boolean;
       InAppBrowser?: { open(url: string, target?: string, options?: string): unknown };
       plugins?: { Keyboard?: NativeKeyboard };
     };
@@ -66,6 +69,11 @@ export const bridge = {
 
   /** Runs `fn` once when the native shell reports the device ready; never in a browser. */
   onDeviceReady(fn: () => void): void {
+    // Device ready is sticky, as in the native shells: a late subscriber runs at once.
+    if (window.cordova?.deviceReady === true) {
+      fn();
+      return;
+    }
     let done = false;
     document.addEventListener(
       'deviceready',

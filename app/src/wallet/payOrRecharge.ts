@@ -1,5 +1,6 @@
 import { call, failureText, report, type Failure, type Outcome, type Success } from '../platform/service';
 import { G } from '../platform/globals';
+import { PAYMENT_RETURN_URL, runtime, type Runtime } from '../platform/runtime';
 import type { KestrowResponse } from '../platform/http';
 
 /**
@@ -115,14 +116,18 @@ function withoutRouteQuery(href: string): string {
 }
 
 /**
- * The return addresses of a pay-or-recharge call: both empty in the phone app (the completion reads the
- * outcome when the in-app browser closes); in a browser, addresses in the app's own page.
+ * The return addresses of a pay-or-recharge call. In the phone app the completion reads the outcome when the
+ * in-app browser closes: the Capacitor build's browser is closed by the app's own return address, the
+ * Cordova-style one by the user (empty addresses: the page then shows its end). In a browser, addresses in the
+ * app's own page.
  */
 export function returnAddresses(
   f: ReturnFlow,
   href: string = window.location.href,
   phoneApp: boolean = G.is_mobile_client,
+  shell: Runtime = runtime(),
 ): ReturnAddresses {
+  if (phoneApp && shell === 'capacitor') return { successUrl: PAYMENT_RETURN_URL, errorUrl: PAYMENT_RETURN_URL };
   if (phoneApp) return { successUrl: '', errorUrl: '' };
   const page = href.split('#')[0];
   const both = (url: string) => ({ successUrl: url, errorUrl: url });

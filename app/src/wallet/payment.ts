@@ -68,8 +68,8 @@ export function wxpayFailureText(text: unknown): string {
 }
 
 /**
- * Carries out one trade. In the phone app WeChat Pay goes through the plugin and the completion runs after
- * it succeeded; every other type opens the server's payment page in the in-app browser and the completion
+ * Carries out one trade. In the phone app WeChat Pay goes through its plugin, where the shell has one, and
+ * the completion runs after it succeeded; every other type opens the server's payment page in the in-app browser and the completion
  * runs when it is closed, whatever happened there. In a browser every type leaves for the payment page,
  * which returns to the caller's return address; the completion never runs. The outcome is known only by
  * reading the order or the balance again.
@@ -80,9 +80,9 @@ export function payment(
   completion: () => void = noop,
   deps: PaymentDeps = paymentDeps,
 ): void {
-  if (paymentType === 'wxpay' && deps.phoneApp()) {
-    const plugin = deps.wxpay();
-    if (!plugin) return;
+  // A phone shell without WeChat Pay's plugin (the Capacitor build) pays WeChat on the payment page instead.
+  const plugin = paymentType === 'wxpay' && deps.phoneApp() ? deps.wxpay() : null;
+  if (plugin) {
     deps.showBusy();
     plugin.pay(
       deps.host(),

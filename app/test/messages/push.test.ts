@@ -33,6 +33,14 @@ describe('push registration', () => {
     expect(notices).toHaveBeenCalledTimes(2);
   });
 
+  it('on Android a failed registration still opens the gate, with no token and no notices', () => {
+    start({ platform: 'Android', answers: { 'AVOSAndroidPushPlugin.get_installation_id': { pending: true } } });
+    registerPush();
+    device.fake().respond('AVOSAndroidPushPlugin.get_installation_id', { failure: 'push refused' });
+    expect([G.device_token, G.gateReady]).toEqual([null, true]);
+    expect(keys()).toEqual(['AVOSAndroidPushPlugin.get_installation_id']);
+  });
+
   it('on iOS registers with APNs and opens the gate without waiting; a notice rings and fires the event', async () => {
     const play = vi.fn(() => Promise.resolve());
     const audio = vi.fn(function (this: { play: typeof play }, _src: string) {

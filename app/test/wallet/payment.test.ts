@@ -88,10 +88,13 @@ describe('payment by run mode', () => {
     expect(completion).not.toHaveBeenCalled();
   });
 
-  it('without the WeChat Pay plugin nothing happens', () => {
-    const { deps, log } = fakeDeps(true, false);
-    payment('T1', 'wxpay', vi.fn(), deps);
-    expect(log).toEqual([]);
+  it('a phone shell without the WeChat Pay plugin pays WeChat on the payment page, and reads the outcome after', () => {
+    const { deps, log, plugin } = fakeDeps(true, false);
+    const completion = vi.fn();
+    payment('T1', 'wxpay', completion, deps);
+    expect(log).toEqual([['inAppBrowser', page('wxpay')]]);
+    plugin.exit?.();
+    expect(completion).toHaveBeenCalledTimes(1);
   });
 
   it('the in-app browser runs the completion when it is closed, once', () => {

@@ -34,8 +34,9 @@ export const returnAddressFields = {
 };
 
 /**
- * Return addresses must lie on the app's own origin (the payment page sends the user there), or be empty.
- * Checked when the trade opens, so the page never redirects anywhere else.
+ * Return addresses must lie on the app's own origin (the payment page sends the user there), be a route of the
+ * phone app's own "kst://" scheme (the phone build's browser closes on it and the app reads the outcome), or be
+ * empty. Checked when the trade opens, so the page never redirects anywhere else.
  */
 export function checkReturnAddresses(
   request: FastifyRequest,
@@ -44,10 +45,13 @@ export function checkReturnAddresses(
 ): { successUrl: string; errorUrl: string } {
   const own = new URL(originOf(request, publicOrigin)).origin;
   for (const address of [body.success_url, body.error_url]) {
-    if (address && !onOrigin(address, own)) throw badRequest('返回地址无效');
+    if (address && !onOrigin(address, own) && !APP_ROUTE.test(address)) throw badRequest('返回地址无效');
   }
   return { successUrl: body.success_url, errorUrl: body.error_url };
 }
+
+/** A route of the app's URL scheme: letters, digits and path separators only, so it names nothing else. */
+const APP_ROUTE = /^kst:\/\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
 
 function onOrigin(address: string, origin: string): boolean {
   try {

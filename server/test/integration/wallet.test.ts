@@ -100,6 +100,21 @@ describe('the balance and top-ups', () => {
     expect(await balanceOf(user)).toEqual({ point: 20, frozen_point: 0 });
   });
 
+  it("the phone build's own return address: the page sends the phone back to the app after paying or cancelling", async () => {
+    const urls = { success_url: 'kst://payment/return', error_url: 'kst://payment/return' };
+    const paid = await user.post('/points/recharges/add', { point: 3, ...urls });
+    expect(await answerPage(server.base, paid.body.out_trade_no, 'pay')).toMatchObject({
+      status: 303,
+      location: 'kst://payment/return',
+    });
+    const cancelled = await user.post('/points/recharges/add', { point: 4, ...urls });
+    expect(await answerPage(server.base, cancelled.body.out_trade_no, 'cancel')).toMatchObject({
+      status: 303,
+      location: 'kst://payment/return',
+    });
+    expect(await balanceOf(user)).toEqual({ point: 3, frozen_point: 0 });
+  });
+
   it('a foreign return address is refused when the trade opens', async () => {
     const port = Number(new URL(server.base).port);
     for (const address of [
@@ -110,6 +125,11 @@ describe('the balance and top-ups', () => {
       'javascript:alert(1)',
       '//evil.example/',
       '/#/wallet',
+      'kst://',
+      'kst://me@evil.example/',
+      'kst://payment/return?next=https://evil.example',
+      'kst://payment/../return',
+      'kst:payment/return',
     ]) {
       for (const body of [
         { point: 5, success_url: address, error_url: '' },
