@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
   appId: 'com.kestrow.app',
   appName: 'Kestrow',
   webDir: 'app/dist-phone',
-  server: { cleartext: plainHttp, errorPath: 'error.html' },
+  server: { cleartext: plainHttp },
   android: { path: 'android', allowMixedContent: plainHttp },
   ios: { path: 'ios' },
   plugins: {

@@ -1,9 +1,6 @@
 // The page the native shell shows instead of the app when it cannot load it.
 import { bridge } from './platform/bridge';
 import { navigatorAlert } from './platform/nativeDialogs';
-import { runtime } from './platform/runtime';
-
-if (runtime() === 'capacitor') void import('./platform/capacitor').then((m) => m.installCapacitor());
 
 bridge.onDeviceReady(() => {
   navigatorAlert('出错啦', '请检查您的网络连接，并重新开打Kestrow', '确定', () => bridge.exitApp());
