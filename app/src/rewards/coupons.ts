@@ -8,6 +8,7 @@ import {
   type Page,
   type Success,
 } from '../platform/service';
+import { G } from '../platform/globals';
 import { payOrRecharge, SELLERS } from '../wallet';
 
 /** A coupon offer of a lot, as the lot detail hands it over under the `coupon` store key. */
@@ -49,6 +50,13 @@ export const COUPON_USED = 5;
 /** The title of an offer or a purchase: its name, else its face value and "抵扣券". */
 export const couponTitle = (name: string | undefined, originPrice: number | undefined) =>
   name ? name : `${originPrice ?? ''}元抵扣券`;
+
+/**
+ * Where the QR image of a purchase is loaded from: the server answers a path of its own, which in the phone
+ * app must be put under the server's host (the app's pages are local there); absolute addresses stay.
+ */
+export const couponQrSource = (url: string | undefined, host: string = G.HOST): string =>
+  !url ? '' : url.indexOf('//') !== -1 ? url : `${host}${url}`;
 
 /** The server's refusal for a user who is not signed in: the purchase opens the login screen instead. */
 export const NOT_SIGNED_IN = 'Authentication credentials were not provided.';

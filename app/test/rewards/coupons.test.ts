@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponAdd, couponAddFailure, couponCallbackOutcome, userCoupon } from '@/rewards/coupons';
+import { couponAdd, couponAddFailure, couponCallbackOutcome, couponQrSource, userCoupon } from '@/rewards/coupons';
 import { parkingVoucherRecords } from '@/rewards/vouchers';
 import { fakeHttp } from '../fakeHttp';
 
@@ -97,5 +97,20 @@ describe('statements of coupons', () => {
     };
     expect(lotCardOf(record)).toMatchObject({ id: 4, name: '南京东路停车场', grade: 4.3, env: '3.9', service: '4.0' });
     delete OBJECT_READERS.parkinglotcouponuser;
+  });
+});
+
+describe('the QR image of a purchase', () => {
+  it.each([
+    [
+      '/parking/parkinglotcouponusers/3/qrcode.svg',
+      'https://kestrow.cn',
+      'https://kestrow.cn/parking/parkinglotcouponusers/3/qrcode.svg',
+    ],
+    ['/parking/parkinglotcouponusers/3/qrcode.svg', '', '/parking/parkinglotcouponusers/3/qrcode.svg'],
+    ['https://cdn.example/q.svg', 'https://kestrow.cn', 'https://cdn.example/q.svg'],
+    ['', 'https://kestrow.cn', ''],
+  ])('%s under the host %j', (url, host, expected) => {
+    expect(couponQrSource(url, host)).toBe(expected);
   });
 });
