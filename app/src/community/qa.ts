@@ -38,14 +38,25 @@ export interface Answer {
 }
 
 const questionsSpec = { path: '/qa/questions/:id', defaultText: '获取失败' };
-const postQuestionSpec = { method: 'POST' as const, path: '/qa/questions/', defaultText: '提交失败' };
+// The server's own refusals for sending too fast are told as they are.
+const TOO_FAST = {
+  '提交过于频繁，请稍后再试': '提交过于频繁，请稍后再试',
+  '操作过于频繁，请稍后再试': '操作过于频繁，请稍后再试',
+};
+const postQuestionSpec = {
+  method: 'POST' as const,
+  path: '/qa/questions/',
+  defaultText: '提交失败',
+  details: TOO_FAST,
+};
 const answersSpec = { path: '/qa/answers/:id', defaultText: '获取失败' };
 const postAnswerSpec = {
   method: 'POST' as const,
   path: '/qa/answers/',
   defaultText: '提交失败',
-  details: { 'already answered.': '您已经回答过该问题', 'question answer accepted.': '该问题已被解决' },
+  details: { 'already answered.': '您已经回答过该问题', 'question answer accepted.': '该问题已被解决', ...TOO_FAST },
 };
+const ANSWER_TEXTS = new Set(Object.values(postAnswerSpec.details));
 const acceptSpec = { method: 'POST' as const, path: '/qa/answers/:id/accept', defaultText: '获取失败' };
 
 /** `qa`: the question-and-answer board. */
@@ -66,7 +77,11 @@ export const qa = service('qa', () => ({
     success?: Success<Answer>,
     failure?: Failure,
   ): Promise<Outcome<Answer>> {
-    return report(call<Answer>(postAnswerSpec, { body }), success, failure);
+    // Any refusal outside the table is "提交失败", whatever its status.
+    const sent = call<Answer>(postAnswerSpec, { body }).then((r) =>
+      r.ok || ANSWER_TEXTS.has(r.text) ? r : { ...r, text: '提交失败' },
+    );
+    return report(sent, success, failure);
   },
   accept(id: number | string, success?: () => void, failure?: Failure): Promise<Outcome<unknown>> {
     return report(call(acceptSpec, { params: { id } }), () => success?.(), failure);
