@@ -17,11 +17,6 @@ export interface NativeDevice {
   uuid?: string;
 }
 
-/** The keyboard plugin of the phone build, where it is installed. */
-export interface NativeKeyboard {
-  /** True: the web view is not scrolled to keep a focused field above the keyboard. */
-  disableScroll?(disable: boolean): void;
-}
 
 export interface NativeNotification {
   alert(message: string, callback: () => void, title: string, buttonName: string): void;
@@ -35,7 +30,6 @@ declare global {
       /** Set by a shell that reported the device ready before a listener was added. */
       deviceReady?: boolean;
       InAppBrowser?: { open(url: string, target?: string, options?: string): unknown };
-      plugins?: { Keyboard?: NativeKeyboard };
     };
     device?: NativeDevice;
   }
@@ -88,10 +82,6 @@ export const bridge = {
 
   device(): NativeDevice | null {
     return window.device ?? null;
-  },
-
-  keyboard(): NativeKeyboard | null {
-    return (this.isPresent() && window.cordova?.plugins?.Keyboard) || null;
   },
 
   nativeDialogs(): NativeNotification | null {

@@ -20,7 +20,8 @@ export const communityDetailDeps = (): CommunityDetailDeps => ({
   getAnswers: (params) => qa().getAnswers(params),
   postAnswer: (question, desc) => qa().postAnswers({ question, desc }),
   accept: (id) => qa().accept(id),
-  keyboardScroll: (disabled) => bridge.keyboard()?.disableScroll?.(disabled),
+  // The keyboard plugin's own action; where the phone build does not serve it, nothing happens.
+  keyboardScroll: (disabled) => bridge.exec('Keyboard', 'disableScroll', [disabled]),
 });
 
 export const PAGE_SIZE = 10;
