@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { chevronBack } from 'ionicons/icons';
+import chevronBackSvg from 'ionicons-svg/chevron-back.svg?raw';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -17,7 +17,7 @@ import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './platform/rootState';
 import { velAlert } from './shell/dialogs';
 import { profiles, setForgetCachedScreens } from './account';
-import { loadMapVendor } from './map';
+import { loadMapVendor, warmUpMapVendor } from './map';
 import { trackPage } from './platform/tracking';
 import type { GuardDeps } from './shell/loginGuard';
 import { forgetCachedScreens } from './shell/navigation';
@@ -32,6 +32,7 @@ async function boot(): Promise<void> {
   // The settings are applied before start-up first waits: the map's library comes while its calls run.
   loadMapVendor().catch(() => undefined);
   await started;
+  warmUpMapVendor();
   applicationStart();
   const deps: GuardDeps = {
     getCurUserProfile: (cb) => profiles.getCurUserProfile(cb),
@@ -50,7 +51,7 @@ async function boot(): Promise<void> {
   const app = createApp(App)
     .use(IonicVue, {
       hardwareBackButton: true,
-      backButtonIcon: chevronBack,
+      backButtonIcon: `data:image/svg+xml;utf8,${chevronBackSvg}`,
       backButtonText: rootState.backButtonText,
       swipeBackEnabled: false,
     })

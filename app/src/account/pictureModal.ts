@@ -1,6 +1,5 @@
 import { markRaw, reactive } from 'vue';
 import { modalController } from '@ionic/vue';
-import PictureModal from './PictureModal.vue';
 
 export interface PictureModalData {
   picture?: string;
@@ -27,6 +26,8 @@ export function pictureModal(owner: PictureModalOwner, callback: (modal: Picture
     modalData,
     async show() {
       if (el) return;
+      // Its layout comes with the first picture shown, not with the start.
+      const { default: PictureModal } = await import('./PictureModal.vue');
       el = await modalController.create({
         component: markRaw(PictureModal) as never,
         componentProps: { modalData, owner, close: () => handle.close() },

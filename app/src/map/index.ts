@@ -1,5 +1,5 @@
 export { GEOTrans, wgs2gcj, gcj2wgs, gcj2wgs_exact, distance, type GeoPoint } from '../../../common/geoTrans';
-export { loadMapVendor, mapVendor, onMapVendorReady } from './vendor';
+export { loadMapVendor, mapVendor, onMapVendorReady, warmUpMapVendor } from './vendor';
 export type * from './vendor/types';
 export { Map, MapService, drawRoute, DEFAULT_CENTER } from './Map';
 export { Location, type Fix } from './Location';

@@ -19,12 +19,19 @@ export interface HomeMapHandlers {
  * listeners and the locate-me control. Null when the vendor or the map cannot be had, or the
  * container has gone meanwhile.
  */
-export async function mountHomeMap(container: () => HTMLElement | null, on: HomeMapHandlers) {
+export async function mountHomeMap(
+  container: () => HTMLElement | null,
+  on: HomeMapHandlers,
+  /** The zoom the screen will ask for at once, read as the map is made; none: the map service's own. */
+  initialZoom: () => number | undefined = () => undefined,
+) {
   const vendor = await loadMapVendor().catch(() => null);
   await contentRendered(container());
   const el = container();
   if (!vendor || !el) return null;
-  const map = MapService.init(el);
+  // Made at the zoom the screen is about to set, the map builds its base once instead of twice.
+  const zoom = initialZoom();
+  const map = MapService.init(el, zoom === undefined ? undefined : { zoom });
   if (!map) return null;
   const view = createHomeMapView(vendor, map, {
     phone: rootState.is_mobile_client,

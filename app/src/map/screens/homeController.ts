@@ -296,6 +296,11 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
   }
 
   /** The map exists: the browsing mode begins, and results that came before it are drawn. */
+  /** The zoom `attachMap` sets at once, so the map can be made at it. */
+  function initialZoom(): number | undefined {
+    return curIndex.value === 1 ? SEARCH_ZOOM : undefined;
+  }
+
   function attachMap(v: HomeMapView): void {
     view.value = v;
     mapReady.value = true;
@@ -407,6 +412,7 @@ export function createHomeController(services: Partial<HomeDeps> = {}) {
     leave,
     dispose,
     attachMap,
+    initialZoom,
     search: lots.search,
     locate: destination.locate,
     gestures: {

@@ -41,6 +41,16 @@ export function onMapVendorReady(fn: (v: MapVendor) => void): void {
   }
 }
 
+/**
+ * Once the start-up calls are done: the loaded vendor asks for what its first map draws, so that answer
+ * travels while the first screen is made instead of after the map is.
+ */
+export function warmUpMapVendor(): void {
+  void loadMapVendor()
+    .then((v) => v.warmUp?.())
+    .catch(() => undefined);
+}
+
 /** Tests install a vendor of their own. */
 export function setMapVendorForTests(vendor: MapVendor | null): void {
   current = vendor;

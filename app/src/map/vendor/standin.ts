@@ -1,6 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import './standin.css';
 import type { Emitter } from '../../platform/events';
+import { warmUpBase } from './standinBase';
 import { StandinGeolocation } from './standinGeolocation';
 import { StandinInfoWindow } from './standinInfoWindow';
 import { pt } from './standinLeaflet';
@@ -42,4 +43,5 @@ export const standinVendor: MapVendor = {
   geolocation(options, ready) {
     ready(new StandinGeolocation(options.timeout));
   },
+  warmUp: warmUpBase,
 };

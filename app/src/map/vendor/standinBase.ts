@@ -37,6 +37,11 @@ export function addBase(map: L.Map): void {
   });
 }
 
+/** The drawn base's labels are asked for before the map is made; tiles come with the map. */
+export function warmUpBase(): void {
+  if (!G.MAP_TILE_URL) void baseLabels();
+}
+
 interface BaseLabel {
   name: string;
   kind: string;

@@ -205,4 +205,6 @@ export interface MapVendor {
   citySearch(ready: (s: VCitySearch) => void): void;
   placeSearch(options: { city: string; pageSize: number }, ready: (s: VPlaceSearch) => void): void;
   geolocation(options: { timeout: number }, ready: (g: VGeolocation) => void): void;
+  /** Asks for what a first map draws from the server (the stand-in's base labels), once the API host is known. */
+  warmUp?(): void;
 }

@@ -54,6 +54,24 @@ describe('the home map', () => {
     mounted!.destroy();
   });
 
+  it('is made at the zoom the screen is about to set, read as it is made; else at the service default', async () => {
+    const el = document.createElement('div');
+    box.appendChild(el);
+    let zoom: number | undefined = 12;
+    const mounting = mountHomeMap(
+      () => el,
+      handlers,
+      () => zoom,
+    );
+    zoom = 17;
+    const mounted = await mounting;
+    expect(mounted!.view.getZoom()).toBe(17);
+    mounted!.destroy();
+    const plain = await mountHomeMap(() => el, handlers);
+    expect(plain!.view.getZoom()).toBe(3);
+    plain!.destroy();
+  });
+
   it('is not made when the container has gone meanwhile', async () => {
     const { el, ready } = contentBox();
     let current: HTMLElement | null = el;

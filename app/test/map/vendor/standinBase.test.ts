@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standinVendor as v } from '@/map/vendor/standin';
+import { setMapVendorForTests, warmUpMapVendor } from '@/map/vendor';
+import { G } from '@/platform/globals';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setMapVendorForTests(null);
+});
+
+describe("the drawn base's labels", () => {
+  it('are asked for once at the warm-up, before any map, and the first map draws that answer', async () => {
+    G.HOST = 'https://api.kestrow.cn';
+    G.csrftoken = 'tok';
+    G.MAP_TILE_URL = '';
+    const labels = [{ name: '人民广场', kind: 'landmark', lng: 121.4757, lat: 31.2323 }];
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ labels }), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    setMapVendorForTests(v);
+
+    warmUpMapVendor();
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain('/mapvendor/basemap');
+
+    const container = document.createElement('div');
+    Object.assign(container.style, { width: '400px', height: '600px' });
+    document.body.appendChild(container);
+    const map = v.createMap(container, { center: v.point(121.4757, 31.2323), zoom: 16 });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('.kst-base-label')?.textContent).toBe('人民广场');
+    map.destroy();
+    container.remove();
+  });
+});
