@@ -17,7 +17,6 @@ export interface NativeDevice {
   uuid?: string;
 }
 
-
 export interface NativeNotification {
   alert(message: string, callback: () => void, title: string, buttonName: string): void;
   confirm(message: string, callback: (index: number) => void, title: string, buttonLabels: string[]): void;
