@@ -10,6 +10,12 @@ export const PHONE_RULE = /^0?(13[0-9]|15[012356789]|18[0-9]|14[57]|17[0-9])[0-9
 export const PHONE_RULE_NARROW = /^0?(13[0-9]|15[012356789]|18[0-9]|14[57])[0-9]{8}$/;
 
 /**
+ * A contact number on an invoice request: 11 digits, or 7 to 8 digits, or a 3- or 4-digit area code, "-" and
+ * 7 to 8 digits.
+ */
+export const CONTACT_PHONE_RULE = /^((\d{11})|(\d{7,8})|(\d{4}|\d{3})-(\d{7,8}))$/;
+
+/**
  * Province character, capital letter, then five capitals, digits or "_"; or six of them, as the
  * eight-character plates of new-energy cars have (沪AD12345).
  */
@@ -21,6 +27,7 @@ export const EMAIL_RULE = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]{2,3}){
 export const isPhone = (text: string | null | undefined): boolean => PHONE_RULE.test(text ?? '');
 export const isPhoneNarrow = (text: string | null | undefined): boolean => PHONE_RULE_NARROW.test(text ?? '');
 export const isLicencePlate = (text: string | null | undefined): boolean => LICENCE_PLATE_RULE.test(text ?? '');
+export const isContactPhone = (text: string | null | undefined): boolean => CONTACT_PHONE_RULE.test(text ?? '');
 export const isEmail = (text: string | null | undefined): boolean => EMAIL_RULE.test(text ?? '');
 
 /** A mobile number as the phone rule accepts it, kept without the optional leading "0". */

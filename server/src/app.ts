@@ -47,6 +47,7 @@ import { couponRoutes, installCoupons } from './coupons/index.js';
 import { bonusCommodityRoutes, bonusPages, bonusPointRoutes, installBonusPoints } from './bonuspoints/index.js';
 import { installQa, qaRoutes } from './qa/index.js';
 import { installReports, reportRoutes } from './reports/index.js';
+import { installReceipts, receiptDevRoutes, receiptRoutes } from './receipts/index.js';
 
 export interface BuildOptions {
   database: Database;
@@ -164,6 +165,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installCoupons(ctx);
   installQa();
   installReports();
+  installReceipts(ctx);
 
   installErrorAnswers(server);
   await installSecurityHeaders(server, opts.settings);
@@ -181,6 +183,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(withoutSession(mediaRoutes), { ...area, prefix: MEDIA_PREFIX });
   await app.register(carRoutes, { ...area, prefix: '/cars' });
   await app.register(pointRoutes, { ...area, prefix: '/points' });
+  await app.register(receiptRoutes, { ...area, prefix: '/points' });
   await app.register(paymentRoutes, { ...area, prefix: '/payment' });
   await app.register(parkingRoutes, { ...area, prefix: '/parking' });
   await app.register(reservationRoutes, { ...area, prefix: '/parking' });
@@ -206,6 +209,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(identityDevRoutes, { ...area, prefix: '/dev' });
     await app.register(smsDevRoutes, { ...area, prefix: '/dev/sms' });
     await app.register(pointDevRoutes, { ...area, prefix: '/dev/points' });
+    await app.register(receiptDevRoutes, { ...area, prefix: '/dev/points' });
     await app.register(paymentDevRoutes, { ...area, prefix: '/dev/payment' });
     await app.register(parkingDevRoutes, { ...area, prefix: '/dev/parking' });
     await app.register(couponDevRoutes, { ...area, prefix: '/dev/coupons' });

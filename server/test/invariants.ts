@@ -15,8 +15,6 @@ import type { Database } from '../src/platform/db/client.js';
  * (`points/trades.ts`), a final fee or fine charged with `charge()` has any other source; a top-up's credit
  * has `recharge:<out_trade_no>`; a cash-back's credit `reward:<out_trade_no>`; a need's statements carry
  * `object_type` 'parkingneed' and its id.
- *
- * Still to come with their areas: invoiced never above invoiceable.
  */
 export interface Invariant {
   name: string;
@@ -365,6 +363,30 @@ export const invariants: Invariant[] = [
       LEFT JOIN (SELECT question_id, count(*) AS accepted FROM qa_answers WHERE accepted GROUP BY question_id) a
         ON a.question_id = q.id
      WHERE coalesce(a.accepted, 0) <> CASE WHEN q.answer_accepted THEN 1 ELSE 0 END`,
+  },
+  {
+    // Refunds after a request may lower what is left to invoice, but no request ever asks for more than the
+    // user paid for parking in all.
+    name: 'invoiced-never-above-paid',
+    description: "a user's invoice requests that have not failed never exceed what the user paid for parking",
+    tables: ['receipts', 'point_records'],
+    sql: `
+  SELECT r.user_id, r.invoiced, coalesce(p.paid, 0) AS paid
+    FROM (SELECT user_id, sum(point_cents) AS invoiced FROM receipts WHERE status <> 4 GROUP BY user_id) r
+    LEFT JOIN (SELECT user_id, sum(point_cents) AS paid FROM point_records
+                WHERE type = 'PointTrade' AND is_finished
+                  AND object_type IN ('parkingneed', 'parkinglotprepaycar', 'parkinglotcouponuser')
+                GROUP BY user_id) p
+      ON p.user_id = r.user_id
+   WHERE r.invoiced > coalesce(p.paid, 0)`,
+  },
+  {
+    name: 'posted-invoice-names-its-courier',
+    description: 'an invoice posted or done names its courier and tracking number',
+    tables: ['receipts'],
+    sql: `
+  SELECT id, status FROM receipts
+   WHERE status IN (2, 3) AND (coalesce(logistics_company, '') = '' OR coalesce(logistics_id, '') = '')`,
   },
 ];
 

@@ -55,33 +55,36 @@ export const reviewPages: AreaPlugin = async (app, { ctx }) => {
                   )}
                 </dl>
                 <div class="actions">
-                  ${(['accept', 'reject'] as const).map(
-                    (what) =>
-                      html`<form
-                        method="post"
-                        action="/console/reviews/${q.key}/${item.id}/${what}"
-                        class="${what === 'accept' && item.inputs?.length ? 'review-inputs' : ''}"
-                      >
-                        ${csrfField(c.csrf)}
-                        ${
-                          what === 'accept'
-                            ? (item.inputs ?? []).map(
-                                (i) =>
-                                  html`<label
-                                    >${i.label}<input
-                                      name="${i.name}"
-                                      value="${i.value}"
-                                      placeholder="${i.placeholder ?? ''}"
-                                      maxlength="200"
-                                  /></label>`,
-                              )
-                            : ''
-                        }
-                        <button type="submit" class="${what === 'accept' ? 'primary' : 'danger'}">
-                          ${what === 'accept' ? '通过' : '驳回'}
-                        </button>
-                      </form>`,
-                  )}
+                  ${(['accept', 'reject'] as const)
+                    .filter((what) => what === 'accept' || item.actions?.reject !== null)
+                    .map(
+                      (what) =>
+                        html`<form
+                          method="post"
+                          action="/console/reviews/${q.key}/${item.id}/${what}"
+                          class="${what === 'accept' && item.inputs?.some((i) => !i.hidden) ? 'review-inputs' : ''}"
+                        >
+                          ${csrfField(c.csrf)}
+                          ${
+                            what === 'accept'
+                              ? (item.inputs ?? []).map((i) =>
+                                  i.hidden
+                                    ? html`<input type="hidden" name="${i.name}" value="${i.value}" />`
+                                    : html`<label
+                                        >${i.label}<input
+                                          name="${i.name}"
+                                          value="${i.value}"
+                                          placeholder="${i.placeholder ?? ''}"
+                                          maxlength="200"
+                                      /></label>`,
+                                )
+                              : ''
+                          }
+                          <button type="submit" class="${what === 'accept' ? 'primary' : 'danger'}">
+                            ${what === 'accept' ? (item.actions?.accept ?? '通过') : (item.actions?.reject ?? '驳回')}
+                          </button>
+                        </form>`,
+                    )}
                 </div>
               </div>`,
           )}`

@@ -13,6 +13,8 @@ export interface ReviewItem {
   fields: Array<[string, string]>;
   /** What the operator fills in before accepting, prefilled; handed to `decide` by name. */
   inputs?: ReviewInput[];
+  /** The buttons' texts when "通过" and "驳回" do not say it; a null `reject` offers no rejection. */
+  actions?: { accept: string; reject: string | null };
   createdAt: Date;
 }
 
@@ -21,6 +23,8 @@ export interface ReviewInput {
   label: string;
   value: string;
   placeholder?: string;
+  /** A value the form carries back unseen (the state the operator saw), handed to `decide` like the others. */
+  hidden?: boolean;
 }
 
 /** What a decision may read besides the item: the console's time and the operator's inputs. */

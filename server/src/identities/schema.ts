@@ -19,6 +19,10 @@ export const users = pgTable('users', {
   deviceType: text('device_type'),
   deviceToken: text('device_token'),
   clientType: text('client_type'),
+  // Migration 0024: the last values of an invoice request, which the next form starts from.
+  realname: text('realname').notNull().default(''),
+  receiptTitle: text('receipt_title').notNull().default(''),
+  address: text('address').notNull().default(''),
 });
 
 export const invitationCodes = pgTable('invitation_codes', {

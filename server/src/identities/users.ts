@@ -19,6 +19,10 @@ export const profileAnswer = z.object({
   alipay_seller_email: z.string(),
   alipay_account_name: z.string(),
   remind_balance: z.boolean(),
+  /** The last invoice request's recipient, title and postal address. */
+  realname: z.string(),
+  receipt_title: z.string(),
+  address: z.string(),
 });
 
 /** The profile the app reads and saves. */
@@ -36,6 +40,9 @@ export function profileRecord(row: UserRow): z.infer<typeof profileAnswer> {
     alipay_seller_email: row.alipaySellerEmail,
     alipay_account_name: row.alipayAccountName,
     remind_balance: row.remindBalance,
+    realname: row.realname,
+    receipt_title: row.receiptTitle,
+    address: row.address,
   };
 }
 

@@ -9,7 +9,7 @@ export {
   type TradeRecord,
   type TradeObject,
 } from './activities.js';
-export { pointActivities } from './schema.js';
+export { pointActivities, pointRecords } from './schema.js';
 export {
   registerPayable,
   payOrRecharge,

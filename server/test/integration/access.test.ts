@@ -153,6 +153,15 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
     String((await writeMessage(s.database.db, { userId: owner.userId, title: 't', desc: '', at: s.clock.now() })).id),
   'POST /tweets/tweets/:id/read': async (owner, s) =>
     String((await writeMessage(s.database.db, { userId: owner.userId, title: 't', desc: '', at: s.clock.now() })).id),
+  'GET /points/receipts/:id': async (owner, s) => {
+    // A request needs no payment behind it here: the invariants allow none above what was paid, so it failed.
+    const [row] = await s.database.query<{ id: number }>(
+      `INSERT INTO receipts (user_id, point_cents, realname, phone, receipt_title, address, deadline, status)
+       VALUES ($1, 100, '张三', '12345678', '个人', '上海', '2026-12-21', 4) RETURNING id`,
+      [owner.userId],
+    );
+    return String(row.id);
+  },
   'GET /points/pointtrades/:id': async (owner, s) => {
     const paid = await charge(s.database.db, s.clock, {
       userId: owner.userId,

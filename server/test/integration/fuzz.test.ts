@@ -100,6 +100,12 @@ const SAMPLES: Record<string, Sample> = {
   'GET /points/pointtrades/:id': { params: { id: '202612221000001234567890' } },
   'POST /points/recharges/add': { body: { point: 20, success_url: '', error_url: '' } },
   'POST /points/withdraws/add': { body: { point: 5 } },
+  'GET /points/receipts/info': {},
+  'GET /points/receipts': { query: { page: '1', page_size: '10' } },
+  'GET /points/receipts/:id': { params: { id: '1' } },
+  'POST /points/receipts/add': {
+    body: { realname: '张三', phone: '021-12345678', receipt_title: '个人', address: '上海市黄浦区', desc: '' },
+  },
   'GET /payment/pay': { query: { payment_type: 'alipay', out_trade_no: 'T1', payment_subtype: 'mobile' } },
   'POST /payment/pay': { body: { out_trade_no: 'T1', payment_type: 'alipay', token: 'x', action: 'pay' } },
   'GET /parking/parkingneeds': {
@@ -256,6 +262,7 @@ const SAMPLES: Record<string, Sample> = {
   'POST /dev/parking/parkingneeds/:id/no_place': { params: { id: '1' } },
   'POST /dev/parking/parkingneeds/:id/timeout': { params: { id: '1' } },
   'POST /dev/points/debt': { body: { point: 5 } },
+  'POST /dev/points/receipts/age': { body: { days: 1 } },
   'GET /tweets/tweets': { query: { page: '1', page_size: '10', type: 'sys', client_type: 'normal', is_read: 'False' } },
   'GET /tweets/tweets/:id': { params: { id: '1' } },
   'POST /tweets/tweets/:id/read': { params: { id: '1' } },

@@ -20,3 +20,4 @@ export * from '../../coupons/schema.js';
 export * from '../../bonuspoints/schema.js';
 export * from '../../qa/schema.js';
 export * from '../../reports/schema.js';
+export * from '../../receipts/schema.js';
