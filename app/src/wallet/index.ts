@@ -23,3 +23,4 @@ export { pointTrades, OBJECT_READERS, type PointTrade, type ObjectReader } from 
 export { paymentModal, type PaymentModalDeps } from './paymentModal';
 export { rechargeModal, type RechargeDeps, type RechargeChoice } from './rechargeModal';
 export { default as VelPay } from './VelPay.vue';
+export { receipts, RECEIPT_FAILED, RECEIPT_POSTED, type Receipt, type ReceiptAllowance } from './receipts';
