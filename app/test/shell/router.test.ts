@@ -37,7 +37,8 @@ describe('layouts by area', () => {
 describe('the placeholder page', () => {
   it('is what an unbuilt screen loads', async () => {
     const { layoutLoader } = await import('@/shell/router');
-    const placeholder = await layoutLoader('wallet/receiptList')();
+    // A layout no screen file serves (the real unbuilt ones get built one after another).
+    const placeholder = await layoutLoader('wallet/notBuiltYet')();
     expect(placeholder).toBeTruthy();
     expect(await layoutLoader(null)()).toBe(placeholder);
     expect(await layoutLoader('map/home')()).not.toBe(placeholder);
