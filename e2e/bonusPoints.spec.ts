@@ -44,6 +44,11 @@ test("a paid parking's points show in 我的积分 and buy a redeem code, whose 
   await page.getByTestId('bonus-records').click();
   await expect(page.getByTestId('bonus-record').first()).toContainText('停车奖励积分');
   await expect(page.getByTestId('bonus-record-amount').first()).toHaveText('+12分');
+  await page.getByTestId('bonus-record').first().click();
+  await expect(page.getByTestId('bonus-detail-point')).toHaveText('12分');
+  await expect(page.getByTestId('bonus-detail-state')).toHaveText('已完成');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/bonusPoints$/);
   await page.goBack();
 
   await page.getByTestId('bonus-mall').click();
