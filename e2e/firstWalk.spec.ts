@@ -82,13 +82,17 @@ test('a new user reads a lot near the top, signs in, opens his page, his account
   await expect(page).toHaveURL(/#\/home/);
   await settled(page);
 
-  // His own page: the header row, the three sums (not there yet) and the rows, with a way back.
+  // His own page: the header row, the three sums read from their services and the rows, with a way back.
   await page.getByTestId('home-avatar').click();
   await expect(page).toHaveURL(/#\/personHome$/);
   await title(page, '个人主页');
   await expect(backButton(page)).toBeVisible();
-  for (const box of ['person-balance', 'person-vouchers', 'person-bonus'])
-    await expect(page.getByTestId(box)).toContainText('--');
+  for (const [box, sum] of [
+    ['person-balance', /^-?[\d.]+万?元余额$/],
+    ['person-vouchers', /^\d+张现金券$/],
+    ['person-bonus', /^\d+分积分$/],
+  ] as const)
+    await expect(page.getByTestId(box)).toHaveText(sum);
   for (const row of ['我的钱包', '积分商城', '订单列表', '收藏列表', '分享码', '意见反馈', '关于我们'])
     await expect(top(page).getByText(row, { exact: true })).toBeVisible();
   await shot(page, 'walk-2-person-home');
