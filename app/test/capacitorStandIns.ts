@@ -69,7 +69,11 @@ export function setUpCapacitorStandIns(options: CapacitorStandInOptions = {}): {
     'localNotifications.requestPermissions': { display: 'granted' },
     'push.requestPermissions': { receive: 'granted' },
     'geolocation.getCurrentPosition': { coords: { latitude: 31.2304, longitude: 121.4737 } },
-    'camera.getPhoto': { base64String: 'AAAA', path: 'file:///photo.jpg', webPath: 'blob:photo' },
+    'camera.getPhoto': {
+      base64String: 'AAAA',
+      path: 'file:///photo.jpg',
+      webPath: 'http://localhost/_capacitor_file_/photo.jpg',
+    },
     'share.share': { activityType: 'standin' },
   };
 

@@ -16,6 +16,7 @@ import {
 import {
   FOREGROUND_NOTICE_ID,
   LOCATION_REFUSED,
+  NAVIGATION_PAGE,
   NOT_AVAILABLE,
   installCapacitorBridge,
   type InstalledBridge,
@@ -96,7 +97,7 @@ describe('each bridge service reaches its plugin', () => {
   it('camera: a data URL from the camera, a file from it, a picture from the library', async () => {
     const fromCamera = await new Promise((r) => camera.takePicture(r, true));
     expect(fromCamera).toBe(`${JPEG_DATA_PREFIX}AAAA`);
-    expect(await new Promise((r) => camera.takePicture(r, false))).toBe('file:///photo.jpg');
+    expect(await new Promise((r) => camera.takePicture(r, false))).toBe('http://localhost/_capacitor_file_/photo.jpg');
     expect(await new Promise((r) => camera.getPhoto(r))).toBe(`${JPEG_DATA_PREFIX}AAAA`);
     expect(standIns.callsOf('camera.getPhoto').map((c) => c.options)).toEqual([
       {
@@ -157,6 +158,20 @@ describe('each bridge service reaches its plugin', () => {
     expect(standIns.exits).toBe(1);
     expect(standIns.callsOf('statusBar.setStyle')[0].options).toEqual({ style: 'DEFAULT' });
     expect(standIns.callsOf('share.share')[0].options).toEqual({ title: 'T', text: 'C', url: 'https://x.example/' });
+  });
+
+  it("without the vendor's navigator the route opens on its navigation page, reported as started", async () => {
+    const from = { lng: 121.47, lat: 31.23 };
+    expect(
+      await outcome((s, f) => bridge.exec('AMapNavigation', 'navigation', [from, { lng: 121.5, lat: 31.24 }], s, f)),
+    ).toEqual(['success', { status: 0 }]);
+    expect(standIns.callsOf('browser.open')[0].options).toEqual({
+      url: `${NAVIGATION_PAGE}?from=121.47,31.23&to=121.5,31.24&mode=car&policy=1&src=kestrow&coordinate=gaode&callnative=1`,
+    });
+    expect(await outcome((s, f) => bridge.exec('AMapNavigation', 'navigation', [from, {}], s, f))).toEqual([
+      'failure',
+      'no destination',
+    ]);
   });
 
   it('the keyboard accessory bar is shown on iOS only; Android answers at once', async () => {
@@ -371,7 +386,6 @@ describe('services without a plugin answer as a browser does', () => {
     ['IFlytekSpeech', 'speech'],
     ['TelephoneNumber', 'get'],
     ['SMSReception', 'startReception'],
-    ['AMapNavigation', 'navigation'],
     ['locationService', 'read'],
     ['DatePicker', 'show'],
     ['SomethingNew', 'anything'],

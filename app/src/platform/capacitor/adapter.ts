@@ -9,7 +9,7 @@ import type { CapacitorPlugins } from './plugins';
  * use (`cordova.exec` by service and action, `device`, `navigator.notification`, the splash screen, the
  * in-app browser, `wakeuptimer`, the document's device events); here each is served by an official plugin.
  * Services that need a maker's SDK we cannot ship (WeChat Pay, the Chinese push, statistics, speech, SMS
- * reception, the phone number, the map navigator, background positions) answer "not available" through the
+ * reception, the phone number, background positions) answer "not available" through the
  * caller's failure path, as a browser would, so a native plugin can take their place later.
  */
 
@@ -19,6 +19,8 @@ export const NOT_AVAILABLE = 'not available';
 export const FOREGROUND_NOTICE_ID = 2000000001;
 /** Android plays a notification's sound through its channel. */
 export const ALARM_CHANNEL = 'kestrow-alarms';
+/** The map vendor's navigation page: a route between two points of its frame, opened in its app when present. */
+export const NAVIGATION_PAGE = 'https://uri.amap.com/navigation';
 /** What the native location service answers when positions are refused (the app's own code for it). */
 export const LOCATION_REFUSED = 33;
 
@@ -213,7 +215,8 @@ export async function installCapacitorBridge(p: CapacitorPlugins, win: Window = 
             correctOrientation: true,
             saveToGallery: saveToAlbum === true,
           }),
-        (photo) => (asData ? photo.base64String : (photo.path ?? photo.webPath)),
+        // A file is handed over as the address the web view can show (the native path is not loadable there).
+        (photo) => (asData ? photo.base64String : (photo.webPath ?? photo.path)),
       )([], success, failure);
     },
     // The phone reports WGS-84; the app's native fixes are in the map's frame.
@@ -232,6 +235,26 @@ export async function installCapacitorBridge(p: CapacitorPlugins, win: Window = 
       settle(() => p.keyboard.setAccessoryBarVisible({ isVisible: args[0] === false }))([], success, failure);
     },
     'StatusBar.styleDefault': settle(() => p.statusBar.setStyle({ style: 'DEFAULT' })),
+    // Without the vendor's navigation SDK the route is the vendor's own navigation page, which hands over to
+    // its app where the phone has it. Reported as started (not 1), so the app asks afterwards how it went.
+    'AMapNavigation.navigation': (args, success, failure) => {
+      const point = (v: unknown) => {
+        const o = (v ?? {}) as { lng?: unknown; lat?: unknown };
+        return Number.isFinite(Number(o.lng)) && Number.isFinite(Number(o.lat))
+          ? `${Number(o.lng)},${Number(o.lat)}`
+          : null;
+      };
+      const from = point(args[0]);
+      const to = point(args[1]);
+      if (!to) return failure('no destination');
+      const url =
+        `${NAVIGATION_PAGE}?${from ? `from=${from}&` : ''}to=${to}` +
+        '&mode=car&policy=1&src=kestrow&coordinate=gaode&callnative=1';
+      p.browser.open({ url }).then(
+        () => success({ status: 0 }),
+        (e) => failure(errorText(e)),
+      );
+    },
   };
 
   const exec = (success: ExecCallback, failure: ExecCallback, service: string, action: string, args: unknown[]) => {
