@@ -138,7 +138,10 @@ export function setUpCapacitorStandIns(options: CapacitorStandInOptions = {}): {
     network: { ...listening('network'), getStatus: method('network', 'getStatus') },
     dialog: { alert: method('dialog', 'alert'), confirm: method('dialog', 'confirm') },
     splashScreen: { hide: method('splashScreen', 'hide'), show: method('splashScreen', 'show') },
-    keyboard: { setAccessoryBarVisible: method('keyboard', 'setAccessoryBarVisible') },
+    keyboard: {
+      setAccessoryBarVisible: method('keyboard', 'setAccessoryBarVisible'),
+      setScroll: method('keyboard', 'setScroll'),
+    },
     statusBar: { setStyle: method('statusBar', 'setStyle') },
     browser: {
       ...listening('browser'),

@@ -174,16 +174,24 @@ describe('each bridge service reaches its plugin', () => {
     ]);
   });
 
-  it('the keyboard accessory bar is shown on iOS only; Android answers at once', async () => {
-    expect(await outcome((s, f) => bridge.exec('Keyboard', 'hideKeyboardAccessoryBar', [false], s, f))).toEqual([
-      'success',
-      undefined,
-    ]);
-    expect(standIns.callsOf('keyboard.setAccessoryBarVisible')).toEqual([]);
+  it("the keyboard's accessory bar and page scrolling are iOS's; Android answers at once", async () => {
+    for (const [action, arg] of [
+      ['hideKeyboardAccessoryBar', false],
+      ['disableScroll', true],
+    ] as const) {
+      expect(await outcome((s, f) => bridge.exec('Keyboard', action, [arg], s, f))).toEqual(['success', undefined]);
+    }
+    expect(standIns.calls.filter((c) => c.plugin === 'keyboard')).toEqual([]);
     installed?.uninstall();
     await install('ios');
     await outcome((s, f) => bridge.exec('Keyboard', 'hideKeyboardAccessoryBar', [false], s, f));
-    expect(standIns.callsOf('keyboard.setAccessoryBarVisible')[0].options).toEqual({ isVisible: true });
+    await outcome((s, f) => bridge.exec('Keyboard', 'disableScroll', [true], s, f));
+    await outcome((s, f) => bridge.exec('Keyboard', 'disableScroll', [false], s, f));
+    expect(standIns.calls.filter((c) => c.plugin === 'keyboard').map((c) => [c.method, c.options])).toEqual([
+      ['setAccessoryBarVisible', { isVisible: true }],
+      ['setScroll', { isDisabled: true }],
+      ['setScroll', { isDisabled: false }],
+    ]);
   });
 
   it('the foreground notice is one lasting local notification carrying its kst:// address', async () => {

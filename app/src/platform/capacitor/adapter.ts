@@ -234,6 +234,11 @@ export async function installCapacitorBridge(p: CapacitorPlugins, win: Window = 
       if (platform !== 'iOS') return success();
       settle(() => p.keyboard.setAccessoryBarVisible({ isVisible: args[0] === false }))([], success, failure);
     },
+    // Only iOS scrolls the page for the keyboard; Android resizes it instead.
+    'Keyboard.disableScroll': (args, success, failure) => {
+      if (platform !== 'iOS') return success();
+      settle(() => p.keyboard.setScroll({ isDisabled: args[0] === true }))([], success, failure);
+    },
     'StatusBar.styleDefault': settle(() => p.statusBar.setStyle({ style: 'DEFAULT' })),
     // Without the vendor's navigation SDK the route is the vendor's own navigation page, which hands over to
     // its app where the phone has it. Reported as started (not 1), so the app asks afterwards how it went.

@@ -25,7 +25,10 @@ export function capacitorPlugins(): CapacitorPlugins {
     network: { addListener: on(Network), getStatus: () => Network.getStatus() },
     dialog: { alert: (o) => Dialog.alert(o), confirm: (o) => Dialog.confirm(o) },
     splashScreen: { hide: () => SplashScreen.hide(), show: () => SplashScreen.show() },
-    keyboard: { setAccessoryBarVisible: (o) => Keyboard.setAccessoryBarVisible(o) },
+    keyboard: {
+      setAccessoryBarVisible: (o) => Keyboard.setAccessoryBarVisible(o),
+      setScroll: (o) => Keyboard.setScroll(o),
+    },
     statusBar: { setStyle: () => StatusBar.setStyle({ style: Style.Default }) },
     browser: { addListener: on(Browser), open: (o) => Browser.open(o), close: () => Browser.close() },
     camera: {

@@ -43,7 +43,10 @@ export interface CapacitorPlugins {
     }): Promise<{ value: boolean }>;
   };
   splashScreen: { hide(): Promise<void>; show(): Promise<void> };
-  keyboard: { setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void> };
+  keyboard: {
+    setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void>;
+    setScroll(options: { isDisabled: boolean }): Promise<void>;
+  };
   statusBar: { setStyle(options: { style: 'DEFAULT' | 'LIGHT' | 'DARK' }): Promise<void> };
   browser: Listening & { open(options: { url: string }): Promise<void>; close(): Promise<void> };
   camera: {
