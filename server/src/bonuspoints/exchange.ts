@@ -26,13 +26,26 @@ export interface Exchanged {
   code?: { code: string; url: string; phone: string; name: string };
 }
 
-/** Who receives posted goods: the profile's name, phone and address at the time of the exchange. */
+/**
+ * Who receives posted goods: the profile's real name (its nickname while none was given), phone and
+ * address at the time of the exchange, kept with it so a later change of the profile does not move a parcel.
+ */
 async function recipientOf(tx: Db, userId: number) {
   const [u] = await tx
-    .select({ nickname: users.nickname, username: users.username, anonymous: users.isAnonymous })
+    .select({
+      realname: users.realname,
+      nickname: users.nickname,
+      address: users.address,
+      username: users.username,
+      anonymous: users.isAnonymous,
+    })
     .from(users)
     .where(eq(users.id, userId));
-  return { name: u?.nickname ?? '', phone: u && !u.anonymous ? (u.username ?? '') : '', address: '' };
+  return {
+    name: u?.realname || u?.nickname || '',
+    phone: u && !u.anonymous ? (u.username ?? '') : '',
+    address: u?.address ?? '',
+  };
 }
 
 /**

@@ -258,10 +258,18 @@ describe('the mall', () => {
   it('goods wait in the console: posting marks them, returning gives the points back and frees the unit', async () => {
     const id = await commodity({ name: '车载香薰', maxNum: 1 });
     await give(user.userId, 20);
+    await server.database.query(
+      "UPDATE users SET realname = '王小明', address = '上海市黄浦区人民大道1号' WHERE id = $1",
+      [user.userId],
+    );
     const first = await exchange(user, id);
     expect(first.status).toBe(200);
     const op = await operatorClient(server);
-    expect((await op.page('/console/reviews/bonus-goods')).text).toContain('车载香薰');
+    const queue = (await op.page('/console/reviews/bonus-goods')).text;
+    for (const text of ['车载香薰', '王小明', '上海市黄浦区人民大道1号']) expect(queue).toContain(text);
+    // The profile changing afterwards does not move the parcel.
+    await server.database.query("UPDATE users SET address = '别处' WHERE id = $1", [user.userId]);
+    expect((await op.page('/console/reviews/bonus-goods')).text).toContain('上海市黄浦区人民大道1号');
     expect((await op.form(`/console/reviews/bonus-goods/${first.body.id}/reject`)).status).toBe(303);
     expect(await pointOf(user)).toBe(20);
     expect((await op.form(`/console/reviews/bonus-goods/${first.body.id}/accept`)).status).toBe(409);
