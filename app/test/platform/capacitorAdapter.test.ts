@@ -412,15 +412,15 @@ describe('services without a plugin answer as a browser does', () => {
 describe('device events, the back button and "kst://" addresses', () => {
   beforeEach(() => install());
 
-  it('pause, resume and a network that comes back become the document events the app listens to', async () => {
+  it('a network that comes back is the document\'s "online"; pause and resume are left to the native side', async () => {
     const got = eventsOf(['pause', 'resume', 'online', 'offline']);
-    standIns.emit('app', 'pause');
-    standIns.emit('app', 'resume');
     standIns.emit('network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
     standIns.emit('network', 'networkStatusChange', { connected: false, connectionType: 'none' });
     standIns.emit('network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
     got.stop();
-    expect(got.seen.map(([n]) => n)).toEqual(['pause', 'resume', 'offline', 'online']);
+    expect(got.seen.map(([n]) => n)).toEqual(['offline', 'online']);
+    // Capacitor fires the document's "pause" and "resume" itself: a second copy would run every handler twice.
+    expect([standIns.listeners('app', 'pause'), standIns.listeners('app', 'resume')]).toEqual([0, 0]);
   });
 
   it('the back button is taken over: the page gets "backbutton" instead of the app being left', () => {

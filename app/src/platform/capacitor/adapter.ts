@@ -364,9 +364,8 @@ export async function installCapacitorBridge(p: CapacitorPlugins, win: Window = 
     },
   };
 
-  // Device events, as a Cordova shell fires them on the document.
-  void p.app.addListener('pause', () => fire(win, 'pause'));
-  void p.app.addListener('resume', () => fire(win, 'resume'));
+  // Device events, as a Cordova shell fires them on the document. "pause" and "resume" Capacitor's native side
+  // fires there itself (so does its "deviceready" for every listener); the network's return it does not.
   let connected = true;
   p.network.getStatus().then(
     (s) => (connected = s.connected),
