@@ -65,6 +65,7 @@ export function communityController(deps: CommunityDeps = communityDeps()) {
   let generation = 0;
   let loadingMore = false;
   let refreshing = false;
+  let selections = 0;
 
   async function load(forTab: TabId, p: number): Promise<Outcome<Page<Question> | Page<Answer>>> {
     const base = { page: p, page_size: PAGE_SIZE };
@@ -127,11 +128,13 @@ export function communityController(deps: CommunityDeps = communityDeps()) {
     loaded.value = false;
     moreAvailable.value = true;
     deps.scrollTop();
+    const shown = ++selections;
     deps.busy(true);
     try {
       await refresh();
     } finally {
-      deps.busy(false);
+      // A later tab's refresh still running keeps the indicator.
+      if (shown === selections) deps.busy(false);
     }
   }
 

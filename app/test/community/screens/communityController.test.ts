@@ -86,6 +86,20 @@ describe('the board', () => {
     expect(busy).toEqual([true, false]);
   });
 
+  it('the busy indicator stays while the last chosen tab is still loading', async () => {
+    const mine = deferred<Outcome<Page<Question>>>();
+    const answers = deferred<Outcome<Page<Answer>>>();
+    const { c, busy } = board({ getQuestions: () => mine.promise, getAnswers: () => answers.promise });
+    const toMine = c.selectTab('mine');
+    const toAnswers = c.selectTab('answers');
+    mine.resolve(page([question(2, ME)]));
+    await toMine;
+    expect(busy).toEqual([true, true]);
+    answers.resolve(page<Answer>([]));
+    await toAnswers;
+    expect([busy, c.list.value]).toEqual([[true, true, false], []]);
+  });
+
   it('a tab change resets the list and loads its first page again', async () => {
     const { c, calls } = board({
       getQuestions: async (p) => {
