@@ -47,7 +47,8 @@ export function precompress(): Plugin {
 /**
  * What every start opens at once, though loaded lazily: the home screen and the offline map. Their code is
  * fetched beside the start chunk, not after it. (With the vendor's key set the stand-in is fetched for
- * nothing, but it is also what the map falls back to when the vendor's library does not load.)
+ * nothing, but it is also what the map falls back to when the vendor's library does not load.) The home
+ * screen's code is part of the start chunk itself (`startTogether`), so only the map is left to preload.
  */
 const FIRST_SCREENS = [/\/src\/map\/screens\/home\.vue$/, /\/src\/map\/vendor\/standin\.ts$/];
 
@@ -103,6 +104,53 @@ export function preloadFirstScreens(): Plugin {
   };
 }
 
+/**
+ * The start chunk takes the home screen's code too, and with it the small modules the home screen shares
+ * with later screens, which would otherwise each be a chunk of its own: every file of a start is one more
+ * request, and a phone's connection takes them a few at a time. The home screen is what every start opens,
+ * so its code is loaded at once anyway; the offline map stays a chunk apart, as its library takes long to
+ * evaluate and is not needed before the screen. What the other pages (the error page) share with the app is
+ * a chunk of its own, so they never load the app's start.
+ */
+export function startTogether() {
+  const inStart = new Set<string>();
+  const withErrorPage = new Set<string>();
+  const plugin: Plugin = {
+    name: 'kestrow-start-together',
+    apply: 'build',
+    buildEnd() {
+      inStart.clear();
+      withErrorPage.clear();
+      const info = (id: string) => this.getModuleInfo(id);
+      const closure = (from: string[]) => {
+        const seen = new Set<string>();
+        const todo = [...from];
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          todo.push(...(info(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const page = ids.find((id) => /\/app\/index\.html$/.test(id));
+      const home = ids.find((id) => START_SCREEN.test(id));
+      if (!page || !home) return;
+      const others = closure(ids.filter((id) => id !== page && info(id)?.isEntry));
+      for (const id of closure([page, home])) (others.has(id) ? withErrorPage : inStart).add(id);
+    },
+  };
+  const groups = [
+    // Taken first, so the start's group, which brings what its modules import, leaves them where they are.
+    { name: 'shared', test: (id: string) => withErrorPage.has(id), priority: 20 },
+    { name: 'start', test: (id: string) => inStart.has(id), priority: 10 },
+  ];
+  return { plugin, groups };
+}
+const START_SCREEN = /\/src\/map\/screens\/home\.vue$/;
+const start = startTogether();
+
 /** Which modules keep their side effects when nothing of them is used. */
 export function moduleSideEffects(id: string): boolean {
   // An area's index only re-exports: what it names but nobody uses must not come along.
@@ -142,7 +190,7 @@ const apiPrefixes = [
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), ionicWhereUsed(), preloadFirstScreens(), precompress()],
+  plugins: [vue(), ionicWhereUsed(), start.plugin, preloadFirstScreens(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -169,6 +217,7 @@ export default defineConfig({
           : {}),
       },
       treeshake: { moduleSideEffects },
+      output: { codeSplitting: { groups: start.groups } },
     },
   },
 });

@@ -39,3 +39,23 @@ test('the intro shows its first picture at once and brings the others at the fir
   await page.locator('.intro-slides .box').evaluate((box) => box.scrollTo({ left: box.clientWidth * 2 }));
   await expect(page.getByRole('button', { name: '开始体验' }).locator('img')).toBeVisible();
 });
+
+test("the error page loads only what it shares with the app, never the app's start", async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  const startScripts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((s) => new URL(s.src).pathname),
+  );
+  expect(startScripts).toHaveLength(1);
+  requests.length = 0;
+  await page.goto('/error.html');
+  await page.waitForLoadState('networkidle');
+  expect(requests.some((p) => p.endsWith('.js'))).toBe(true);
+  expect(requests).not.toContain(startScripts[0]);
+  // The app's own start would ask for the server's information and a token.
+  expect(requests.filter((p) => /version\.json|csrf\.json/.test(p))).toEqual([]);
+  expect(errors).toEqual([]);
+});
