@@ -4,7 +4,16 @@
 // KESTROW_PHONE_HOST names the operator's server the phone talks to (default: the machine running the
 // Android emulator, as the emulator sees it).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -57,8 +66,24 @@ export function copySounds() {
   }
 }
 
+// Files `cap sync` writes with the path to node_modules. Where node_modules is a link (a git worktree sharing
+// another's), the path comes out through the link's target; the committed, portable one is kept when that is
+// all that changed.
+const PATHED = {
+  android: ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'],
+  ios: ['ios/App/CapApp-SPM/Package.swift'],
+};
+const portable = (text) => text.replace(/(["'(])[^"'()]*?node_modules\//g, '$1node_modules/');
+
 export function capSync(platforms) {
-  for (const p of platforms) run('npx', ['cap', 'sync', p]);
+  for (const p of platforms) {
+    const before = PATHED[p].map((f) => [f, existsSync(join(root, f)) ? readFileSync(join(root, f), 'utf8') : null]);
+    run('npx', ['cap', 'sync', p]);
+    for (const [f, old] of before) {
+      const now = readFileSync(join(root, f), 'utf8');
+      if (old !== null && now !== old && portable(now) === portable(old)) writeFileSync(join(root, f), old);
+    }
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
