@@ -12,7 +12,8 @@ export type { StandInAnswer, StandInCall };
  * Makes the page the Capacitor phone build before it loads: `window.Capacitor` says native, and the adapter
  * takes stand-ins of the official plugins (app/test/capacitorStandIns.ts) in place of the real ones; the
  * in-app browser is a popup window (`page.waitForEvent('popup')`), closing it is "browserFinished". The page
- * keeps talking to the journeys' server. Call before `page.goto`.
+ * keeps talking to the journeys' server. What Capacitor's native side fires on the document by itself
+ * ("pause", "resume") a journey dispatches there directly. Call before `page.goto`.
  */
 export async function installCapacitorStandIns(page: Page, options: CapacitorStandInOptions = {}): Promise<void> {
   await page.addInitScript(() => {
