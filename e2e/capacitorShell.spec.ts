@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { emitPluginEvent, exits, installCapacitorStandIns, pressBack, standInCalls } from './capacitorStandIns';
-import { signInNewUser } from './homeSteps';
+import { api, bookableReplies, openApp, PHONE_IN_SHANGHAI, signInNewUser } from './homeSteps';
 
 // The phone build's shell in the real app: the bridge from (stand-ins of) Capacitor's official plugins.
 
-test.use({ actionTimeout: 10_000 });
+test.use(PHONE_IN_SHANGHAI);
 
 const pastIntro = (page: Page) =>
   page.addInitScript(() => {
@@ -77,4 +77,54 @@ test('WeChat is paid on the payment page, whose return to the app closes the bro
   await expect(balance).toHaveText('10.00');
   expect((await standInCalls(page, 'browser.close')).length).toBe(1);
   await expect(page).toHaveURL(/#\/wallet/);
+});
+
+test('a held reservation: leaving the app sets its alarm and the lasting notice, whose tap opens the reservation', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await installCapacitorStandIns(page);
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/home/);
+  await signInNewUser(page, '139');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const [y, mo, d, h, mi, s] = await page.evaluate(() => {
+    const t = new Date(Date.now() + 20 * 60_000);
+    return [t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()];
+  });
+  const stamp = `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
+  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival: stamp,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  // The farthest lot, as the other journeys hold places at the nearest ones.
+  const reply = (await bookableReplies(page, need.id)).at(-1)!;
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
+  await api(page, 'POST', `/parking/parkinglotparkingneeds/${reply.id}/choose`, {
+    licence_plate: '沪A12345',
+    code: '',
+  });
+  await openApp(page);
+  await expect(page.getByTestId('home-message-box')).toBeVisible();
+
+  // Capacitor's native side fires the document's "pause" as the app leaves.
+  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  type Scheduled = { notifications: Array<{ id: number; body: string; extra?: { url?: string }; sound?: string }> };
+  const scheduled = async () =>
+    (await standInCalls(page, 'localNotifications.schedule')).flatMap((c) => (c.options as Scheduled).notifications);
+  await expect.poll(async () => (await scheduled()).some((n) => n.id === need.id)).toBe(true);
+  const alarm = (await scheduled()).find((n) => n.id === need.id)!;
+  expect([alarm.extra?.url, alarm.sound]).toEqual([`kst://parkingneeds/${need.id}`, 'parkingneedarried.wav']);
+  const notice = (await scheduled()).find((n) => n.extra?.url === `kst://reservations/${need.id}/success`);
+  expect(notice?.body).toBe(`您的预约已开始计时 ${stamp}`);
+
+  // The user taps the lasting notice.
+  await emitPluginEvent(page, 'localNotifications', 'localNotificationActionPerformed', {
+    actionId: 'tap',
+    notification: { id: notice!.id, extra: notice!.extra },
+  });
+  await expect(page).toHaveURL(new RegExp(`#/reservations/${need.id}/success`), { timeout: 5000 });
 });
