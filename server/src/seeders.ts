@@ -6,6 +6,7 @@ import { seedParkinglots } from './parking/seed.js';
 import { seedActivities } from './activities/index.js';
 import { seedMonthly } from './monthly/index.js';
 import { seedBonusPoints } from './bonuspoints/index.js';
+import { seedQa } from './qa/index.js';
 
 /** Every area's demo data, in order (the lots are scattered around the map's places); areas add theirs here. */
 export const seeders: Seeder[] = [
@@ -17,4 +18,5 @@ export const seeders: Seeder[] = [
   seedActivities,
   seedMonthly,
   seedBonusPoints,
+  seedQa,
 ];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, onPostgres, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { operatorClient, pageText } from '../consoleHelpers.js';
+import { seedFixtures } from '../fixtures.js';
 
 // The question-and-answer board and feedback: who may answer and accept what, hiding by an operator, and
 // how fast one user, session or address may send.
@@ -81,6 +82,21 @@ describe('questions', () => {
     const r = await a.post('/qa/questions/', { desc });
     expect([r.status, r.body]).toEqual([400, { detail }]);
     expect((await a.get('/qa/questions')).body.count).toBe(0);
+  });
+});
+
+describe('the demo board', () => {
+  it('holds a solved question with its accepted answer, an open one, and one of the demo account', async () => {
+    await seedFixtures(server);
+    const c = await signedInClient(server);
+    const all = (await c.get('/qa/questions')).body;
+    expect(all.results.map((q: any) => [q.user_profile.nickname, q.answer_accepted, q.answers_count])).toEqual([
+      ['演示用户', false, 0],
+      ['停车达人', false, 1],
+      ['老司机', true, 1],
+    ]);
+    const solved = all.results[2].id;
+    expect((await c.get(`/qa/answers?question=${solved}`)).body.results[0]).toMatchObject({ accepted: true });
   });
 });
 
