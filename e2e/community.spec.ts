@@ -145,11 +145,24 @@ test('a visitor sends a feedback without an account, and the operator finds it i
   const text = `希望增加夜间包月${Date.now()}`;
   await openApp(page, '/aboutUs');
   await expect(visible(page).getByTestId('about-version')).toHaveText(/^Kestrow：\d+\.\d+\.\d+$/);
+  await shot(page, 'about-us');
+  await visible(page).getByTestId('about-row-features').click();
+  await expect(page).toHaveURL(/#\/features/);
+  await expect(visible(page).getByTestId('features-heading')).toHaveText(/^Kestrow\d+\.\d+\.\d+主要更新$/);
+  const pictures = visible(page).locator('.features-pictures img');
+  await expect(pictures).toHaveCount(6);
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  }
+  await shot(page, 'features');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/aboutUs/);
   await visible(page).getByTestId('about-row-feedback').click();
   await expect(page).toHaveURL(/#\/feedback/);
   const form = visible(page);
   await form.getByTestId('feedback-text').fill(text);
   await expect(form.getByTestId('feedback-counter')).toHaveText(`(${text.length}/255)`);
+  await shot(page, 'feedback');
   await form.getByTestId('feedback-submit').click();
   await expect(toast(page, '提交成功')).toBeVisible();
   await expect(form.getByTestId('feedback-text')).toHaveValue('');
