@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, reserveAtDemoLot, signInNewUser } from './homeSteps';
+import { PHONE_IN_SHANGHAI, api, reserveAtDemoLot, signInNewUser } from './homeSteps';
 
-// The server reads local times as China's; the phone is there too.
-test.use({ actionTimeout: 10_000, timezoneId: 'Asia/Shanghai' });
+// The server reads local times as China's; the phone is there too, with a position: without one the home
+// screen's "定位失败" would replace the payment's toast as soon as the debt screen leads home.
+test.use(PHONE_IN_SHANGHAI);
 
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
 
