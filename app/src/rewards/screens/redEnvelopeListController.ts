@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import dayjs from 'dayjs';
+import { groupByDay, type DayGroup } from '../../platform/pagedList';
 import type { Outcome, Page, Params } from '../../platform/service';
 import { kestrowCache } from '../../platform/store';
 import { StoreKey } from '../../platform/storeKeys';
@@ -9,10 +9,7 @@ import { redEnvelope } from '../activities';
 import { notifications } from '../notifications';
 import type { PointActivityTrade } from '../pointActivities';
 
-export interface EnvelopeDay {
-  day: number;
-  trades: PointActivityTrade[];
-}
+export type EnvelopeDay = DayGroup<'trades', PointActivityTrade>;
 
 export interface RedEnvelopeListDeps {
   list(params: Params): Promise<Outcome<Page<PointActivityTrade>>>;
@@ -37,15 +34,7 @@ export const redEnvelopeListDeps = (): RedEnvelopeListDeps => ({
 export const PAGE_SIZE = 10;
 export const MAX_FAILURES = 3;
 
-function grouped(groups: EnvelopeDay[], trades: PointActivityTrade[]): EnvelopeDay[] {
-  for (const t of trades) {
-    const day = dayjs(t.created_at).startOf('day').valueOf();
-    const last = groups[groups.length - 1];
-    if (!last || last.day > day) groups.push({ day, trades: [t] });
-    else last.trades.push(t);
-  }
-  return groups;
-}
+const grouped = (groups: EnvelopeDay[], trades: PointActivityTrade[]) => groupByDay('trades', trades, groups);
 
 /** "我的红包": the user's rewards by day, refreshed on each showing, more at the end of the list. */
 export function redEnvelopeListController(deps: RedEnvelopeListDeps = redEnvelopeListDeps()) {
