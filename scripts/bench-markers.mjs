@@ -32,7 +32,8 @@ function syntheticAnswer() {
   return JSON.stringify({ count: LOTS, results, new_parkinglots: 0 });
 }
 
-const server = await startServer();
+// Without the demo promotions, whose popup would cover the locate control the runs tap.
+const server = await startServer({ DEMO_ACTIVITIES: 'off' });
 const base = server.base;
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
@@ -50,8 +51,12 @@ try {
   await page.getByRole('button', { name: '跳过' }).click();
   const times = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.evaluate(() => delete window.__homeDrawMs);
-    if (run > 0) await page.locator('#location-control').click();
+    // The first drawing comes with the start, which may be before the intro is skipped; each later one
+    // follows a tap on the locate control.
+    if (run > 0) {
+      await page.evaluate(() => delete window.__homeDrawMs);
+      await page.locator('#location-control').click();
+    }
     await page.waitForFunction((n) => window.__homeDrawMs?.count === n, LOTS, { timeout: 30000 });
     times.push(await page.evaluate(() => window.__homeDrawMs.ms));
   }
