@@ -54,9 +54,20 @@ async function firstStart(browser, base, { waitBeforeSkipMs, record }) {
   await skip.click();
   await page.waitForFunction(() => window.__bench.lotAt !== null, null, { timeout: 30000 });
   const { skipAt, lotAt } = await page.evaluate(() => window.__bench);
-  // What came after the first marker does not count; files still finishing their answer do.
+  // Files asked for after the first marker do not count (a popup that opens just after it brings its own);
+  // files asked for before it and still finishing their answer do.
   await page.waitForTimeout(200);
-  const loaded = record ? [...files.entries()] : [];
+  const askedBefore = new Set(
+    await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at)
+          .map((e) => e.name),
+      lotAt,
+    ),
+  );
+  const loaded = record ? [...files.entries()].filter(([url]) => askedBefore.has(url)) : [];
 
   // A returning start: the intro is not shown, and the browser's cache is warm.
   await page.reload();
