@@ -118,18 +118,62 @@ export function startTogether() {
   const plugin: Plugin = {
     name: 'kestrow-start-together',
     apply: 'build',
-    buildEnd() {
+    async buildEnd() {
       inStart.clear();
       withErrorPage.clear();
       const info = (id: string) => this.getModuleInfo(id);
-      const closure = (from: string[]) => {
+      const resolved = new Map<string, string | null>();
+      const resolve = async (spec: string, from: string) => {
+        const key = `${from}\0${spec}`;
+        if (!resolved.has(key)) resolved.set(key, (await this.resolve(spec, from))?.id ?? null);
+        return resolved.get(key)!;
+      };
+      /** What a module imports; of an area's index, only the modules behind the names it takes from it. */
+      const importsOf = async (id: string): Promise<string[]> => {
+        const direct = info(id)?.importedIds ?? [];
+        const code = info(id)?.code;
+        if (!code || !direct.some(isAreaIndex)) return direct;
+        const taken = new Map<string, Set<string> | 'all'>();
+        for (const m of code.matchAll(/\bimport\s*(\{[^}]*\}|\*\s*as\s+\w+)\s*from\s*(['"])([^'"]+)\2/g)) {
+          const target = await resolve(m[3], id);
+          if (!target || !isAreaIndex(target)) continue;
+          if (!m[1].startsWith('{')) taken.set(target, 'all');
+          else if (taken.get(target) !== 'all') {
+            const names = (taken.get(target) as Set<string> | undefined) ?? new Set<string>();
+            for (const n of namesIn(m[1])) names.add(n.imported);
+            taken.set(target, names);
+          }
+        }
+        const out: string[] = [];
+        for (const target of direct) {
+          const names = taken.get(target);
+          if (!isAreaIndex(target) || !names || names === 'all') out.push(target);
+          else out.push(...(await behind(target, names)));
+        }
+        return out;
+      };
+      /** The modules an area's index takes the given names from (all it names, when it cannot be read). */
+      const behind = async (index: string, names: Set<string>): Promise<string[]> => {
+        const code = info(index)?.code;
+        if (!code || /\bexport\s*\*\s*from/.test(code.replace(/export\s+type\s*\*[^;]*;/g, ''))) {
+          return info(index)?.importedIds ?? [];
+        }
+        const out = new Set<string>();
+        for (const m of code.matchAll(/\bexport\s*(\{[^}]*\})\s*from\s*(['"])([^'"]+)\2/g)) {
+          if (!namesIn(m[1]).some((n) => names.has(n.exported))) continue;
+          const target = await resolve(m[3], index);
+          if (target) out.add(target);
+        }
+        return [...out];
+      };
+      const closure = async (from: string[]) => {
         const seen = new Set<string>();
         const todo = [...from];
         while (todo.length) {
           const id = todo.pop()!;
           if (seen.has(id)) continue;
           seen.add(id);
-          todo.push(...(info(id)?.importedIds ?? []));
+          todo.push(...(await importsOf(id)));
         }
         return seen;
       };
@@ -137,8 +181,8 @@ export function startTogether() {
       const page = ids.find((id) => /\/app\/index\.html$/.test(id));
       const home = ids.find((id) => START_SCREEN.test(id));
       if (!page || !home) return;
-      const others = closure(ids.filter((id) => id !== page && info(id)?.isEntry));
-      for (const id of closure([page, home])) (others.has(id) ? withErrorPage : inStart).add(id);
+      const others = await closure(ids.filter((id) => id !== page && info(id)?.isEntry));
+      for (const id of await closure([page, home])) (others.has(id) ? withErrorPage : inStart).add(id);
     },
   };
   const groups = [
@@ -148,6 +192,18 @@ export function startTogether() {
   ];
   return { plugin, groups };
 }
+const isAreaIndex = (id: string) => /\/app\/src\/[^/]+\/index\.ts$/.test(id);
+/** The names of `{ a, b as c, type d }`: imported or exported under which name, types left out. */
+const namesIn = (list: string) =>
+  list
+    .slice(1, -1)
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n && !n.startsWith('type '))
+    .map((n) => {
+      const [imported, exported = imported] = n.split(/\s+as\s+/);
+      return { imported, exported };
+    });
 const START_SCREEN = /\/src\/map\/screens\/home\.vue$/;
 const start = startTogether();
 
