@@ -48,6 +48,9 @@ async function workerDatabaseUrl(serverUrl: string): Promise<string> {
   return url.toString();
 }
 
+/** Where a test server's clock starts: 2026-12-22 10:00, China's time. */
+export const CLOCK_START = '2026-12-22T10:00:00+08:00';
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;
@@ -67,7 +70,7 @@ export async function startServer(
   await resetDatabase(database);
   // scrypt at 2^14 keeps the many sign-ins of the suites quick; production hashes at 2^17.
   const settings = loadSettings({ appDist: '/nonexistent', devRoutes: true, scryptN: 2 ** 14, ...overrides });
-  const clock = new ManualClock(new Date('2026-12-22T10:00:00+08:00'));
+  const clock = new ManualClock(new Date(CLOCK_START));
   const app = await buildApp({
     database,
     settings,
@@ -166,10 +169,15 @@ export const signInDoor: NonNullable<BuildOptions['extraRoutes']> = async (app, 
   });
 };
 
-/** A client signed in through `signInDoor`, with its user id; a fresh user unless a name is given. */
+let signIns = 0;
+
+/**
+ * A client signed in through `signInDoor`, with its user id; a fresh user unless a name is given. The names
+ * are counted, not drawn: two drawn alike would be one user, and a case that makes many would fail now and then.
+ */
 export async function signedInClient(
   server: TestServer,
-  name = `1380000${Math.floor(Math.random() * 9000 + 1000)}`,
+  name = `1380000${String(1000 + (++signIns % 9000))}`,
 ): Promise<Client & { userId: number }> {
   const c = new Client(server.base) as Client & { userId: number };
   await c.fetchToken();

@@ -105,6 +105,19 @@ async function prepayCar(owner: Client & { userId: number }, s: TestServer, stat
   return row.id;
 }
 /** A coupon purchase of the owner, unpaid or paid (with its code). */
+/** Five bonus points for the owner, straight through the ledger. */
+const fiveBonusPoints = (owner: Client & { userId: number }, s: TestServer) =>
+  s.database.db.transaction((tx) =>
+    moveBonusPoints(tx, {
+      userId: owner.userId,
+      point: 5,
+      credit: true,
+      displayName: '积分',
+      sourceKey: `access:${owner.userId}`,
+      at: s.clock.now(),
+    }),
+  );
+
 async function couponPurchase(owner: Client & { userId: number }, s: TestServer, paid: boolean): Promise<string> {
   const [offer] = await s.database.query<{ id: number }>(
     `INSERT INTO parkinglot_coupons (parkinglot_id, price, origin_price, expired_at)
@@ -240,32 +253,14 @@ const OWNED_IDS: Record<string, (owner: Client & { userId: number }, s: TestServ
     body: { success_url: '', error_url: '' },
   }),
   'GET /bonuspoints/bonustraderecords/:id': async (owner, s) => {
-    await s.database.db.transaction((tx) =>
-      moveBonusPoints(tx, {
-        userId: owner.userId,
-        point: 5,
-        credit: true,
-        displayName: '积分',
-        sourceKey: `access:${owner.userId}`,
-        at: s.clock.now(),
-      }),
-    );
+    await fiveBonusPoints(owner, s);
     return (await owner.get('/bonuspoints/bonustraderecords')).body.results[0].trade_no;
   },
   'GET /bonuscommodities/bonuscommoditytrades/:id': async (owner, s) => {
     const [row] = await s.database.query<{ id: number }>(
       "INSERT INTO bonus_commodities (name, price, type) VALUES ('礼品', 5, 'goods') RETURNING id",
     );
-    await s.database.db.transaction((tx) =>
-      moveBonusPoints(tx, {
-        userId: owner.userId,
-        point: 5,
-        credit: true,
-        displayName: '积分',
-        sourceKey: `access:${owner.userId}`,
-        at: s.clock.now(),
-      }),
-    );
+    await fiveBonusPoints(owner, s);
     return String(
       (await owner.post('/bonuscommodities/bonuscommoditytrades/add', { bonus_commodity: row.id })).body.id,
     );

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, onPostgres, signedInClient, signInDoor, startServer, type TestServer } from '../helpers.js';
+import { BURST_LIMITS } from '../caseSetup.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { insertLot, needIn, SPOT } from '../needFixtures.js';
 import { payCashBack } from '../../src/points/index.js';
@@ -14,13 +15,6 @@ import {
   STEP_CASHBACKS,
   walletCents,
 } from '../activityFixtures.js';
-
-const BURST_LIMITS = {
-  signIn: { perAddress: 1e6, perSession: 1e6 },
-  smsCode: { perAddress: 1e6, perSession: 1e6 },
-  upload: { perAddress: 1e6, perSession: 1e6 },
-  write: { perAddress: 1e6, perSession: 1e6 },
-};
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabase } from '../../src/platform/db/migrate.js';
 import {
   bonusCommodities,
   moveBonusPoints,
@@ -10,6 +9,7 @@ import {
 import { creditFinishedNeed } from '../../src/bonuspoints/earn.js';
 import { RULES } from '../../src/bonuspoints/seed.js';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { BURST_LIMITS, LONG_SESSIONS, freshCase } from '../caseSetup.js';
 import { insertLot, needIn } from '../needFixtures.js';
 import { topUp } from '../walletFixtures.js';
 import { operatorClient } from '../consoleHelpers.js';
@@ -17,24 +17,12 @@ import { operatorClient } from '../consoleHelpers.js';
 let server: TestServer;
 let user: Client & { userId: number };
 
-const BURST_LIMITS = {
-  signIn: { perAddress: 1e6, perSession: 1e6 },
-  smsCode: { perAddress: 1e6, perSession: 1e6 },
-  upload: { perAddress: 1e6, perSession: 1e6 },
-  write: { perAddress: 1e6, perSession: 1e6 },
-};
-
 beforeAll(async () => {
-  server = await startServer(
-    { rateLimits: BURST_LIMITS, sessionIdleMs: 400 * 86_400_000, sessionMaxAgeMs: 400 * 86_400_000 },
-    signInDoor,
-  );
+  server = await startServer({ rateLimits: BURST_LIMITS, ...LONG_SESSIONS }, signInDoor);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetDatabase(server.database);
-  server.clock.set(new Date('2026-12-22T10:00:00+08:00'));
-  user = await signedInClient(server);
+  user = await freshCase(server);
 });
 
 const NOT_ENOUGH = { detail: 'user does not have enough points' };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onPostgres, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
+import { BURST_LIMITS } from '../caseSetup.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { operatorClient } from '../consoleHelpers.js';
 import { insertLot, needIn } from '../needFixtures.js';
@@ -7,13 +8,6 @@ import { balanceOf, ledgerProblems, topUp } from '../walletFixtures.js';
 
 // Operators acting at once on the same withdrawal or need: one decision wins, the others are told it was
 // taken. The embedded database runs one query at a time, so these run in `npm run test:server:pg`.
-
-const BURST_LIMITS = {
-  signIn: { perAddress: 1e6, perSession: 1e6 },
-  smsCode: { perAddress: 1e6, perSession: 1e6 },
-  upload: { perAddress: 1e6, perSession: 1e6 },
-  write: { perAddress: 1e6, perSession: 1e6 },
-};
 
 describe.runIf(onPostgres)('console races on PostgreSQL', () => {
   let server: TestServer;

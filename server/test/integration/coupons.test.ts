@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { parkinglotCoupons } from '../../src/parking/schema.js';
 import { parkinglotVoucherRecords } from '../../src/activities/schema.js';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { BURST_LIMITS, LONG_SESSIONS, freshCase } from '../caseSetup.js';
 import { insertLot, needIn } from '../needFixtures.js';
 import { answerPage, balanceOf, ledgerProblems, topUp } from '../walletFixtures.js';
 import { operatorClient, pageText } from '../consoleHelpers.js';
@@ -11,25 +11,13 @@ let server: TestServer;
 let user: Client & { userId: number };
 let lot: number;
 
-const BURST_LIMITS = {
-  signIn: { perAddress: 1e6, perSession: 1e6 },
-  smsCode: { perAddress: 1e6, perSession: 1e6 },
-  upload: { perAddress: 1e6, perSession: 1e6 },
-  write: { perAddress: 1e6, perSession: 1e6 },
-};
-
 beforeAll(async () => {
   // Sessions outlast the weeks the clock is moved by.
-  server = await startServer(
-    { rateLimits: BURST_LIMITS, sessionIdleMs: 400 * 86_400_000, sessionMaxAgeMs: 400 * 86_400_000 },
-    signInDoor,
-  );
+  server = await startServer({ rateLimits: BURST_LIMITS, ...LONG_SESSIONS }, signInDoor);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetDatabase(server.database);
-  server.clock.set(new Date('2026-12-22T10:00:00+08:00'));
-  user = await signedInClient(server);
+  user = await freshCase(server);
   lot = await insertLot(server);
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Client, signInDoor, signedInClient, startServer, type Answer, type TestServer } from '../helpers.js';
+import { BURST_LIMITS, NO_LIMIT } from '../caseSetup.js';
 import { routeTableOf, type RouteEntry } from '../../src/app.js';
 import { seedFixtures } from '../fixtures.js';
 import { operatorClient } from '../consoleHelpers.js';
@@ -470,13 +471,7 @@ let routes: RouteEntry[];
 beforeAll(async () => {
   server = await startServer(
     {
-      rateLimits: {
-        signIn: { perAddress: 1e6, perSession: 1e6 },
-        smsCode: { perAddress: 1e6, perSession: 1e6 },
-        upload: { perAddress: 1e6, perSession: 1e6 },
-        write: { perAddress: 1e6, perSession: 1e6 },
-        feedback: { perAddress: 1e6, perSession: 1e6 },
-      },
+      rateLimits: { ...BURST_LIMITS, feedback: NO_LIMIT },
       qa: { maxTextLength: 500, questionsPerWindow: 1e6, answersPerWindow: 1e6, windowMs: 3_600_000 },
     },
     signInDoor,

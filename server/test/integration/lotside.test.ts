@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { BURST_LIMITS } from '../caseSetup.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { buildApp, schedulerOf } from '../../src/app.js';
 import type { AppContext } from '../../src/platform/context.js';
@@ -15,11 +16,9 @@ let server: TestServer;
 let ctx: AppContext;
 let user: Client & { userId: number };
 
-const BURST = { perAddress: 1e6, perSession: 1e6 };
-
 beforeAll(async () => {
   server = await startServer(
-    { rateLimits: { signIn: BURST, smsCode: BURST, upload: BURST, write: BURST } },
+    { rateLimits: BURST_LIMITS },
     async (app, c) => {
       ctx = c;
       await signInDoor(app, c);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { schedulerOf } from '../../src/app.js';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { LONG_SESSIONS, freshCase } from '../caseSetup.js';
 import { insertLot } from '../needFixtures.js';
 import { answerPage, balanceOf, ledgerProblems, topUp } from '../walletFixtures.js';
 import { operatorClient } from '../consoleHelpers.js';
@@ -16,13 +16,11 @@ let lot: number;
 
 beforeAll(async () => {
   // Sessions outlast the months the clock is moved by.
-  server = await startServer({ sessionIdleMs: 400 * 86_400_000, sessionMaxAgeMs: 400 * 86_400_000 }, signInDoor);
+  server = await startServer(LONG_SESSIONS, signInDoor);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetDatabase(server.database);
-  server.clock.set(new Date('2026-12-22T10:00:00+08:00'));
-  user = await signedInClient(server);
+  user = await freshCase(server);
   lot = await insertLot(server, { priceMonthPrepay: 30000, prepayNum: 1, canPrepay: true });
 });
 

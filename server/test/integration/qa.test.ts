@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, onPostgres, signInDoor, signedInClient, startServer, type TestServer } from '../helpers.js';
+import { BURST_LIMITS, NO_LIMIT } from '../caseSetup.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { operatorClient, pageText } from '../consoleHelpers.js';
 import { seedFixtures } from '../fixtures.js';
@@ -14,18 +15,7 @@ let server: TestServer;
 type User = Client & { userId: number };
 
 beforeAll(async () => {
-  server = await startServer(
-    {
-      rateLimits: {
-        signIn: { perAddress: 1e6, perSession: 1e6 },
-        smsCode: { perAddress: 1e6, perSession: 1e6 },
-        upload: { perAddress: 1e6, perSession: 1e6 },
-        write: { perAddress: 1e6, perSession: 1e6 },
-        feedback: { perAddress: 1e6, perSession: 1e6 },
-      },
-    },
-    signInDoor,
-  );
+  server = await startServer({ rateLimits: { ...BURST_LIMITS, feedback: NO_LIMIT } }, signInDoor);
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -8,18 +8,12 @@ import {
   startServer,
   type TestServer,
 } from '../helpers.js';
+import { BURST_LIMITS } from '../caseSetup.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { smsCodes } from '../../src/sms/schema.js';
 
 // Bursts of parallel requests. The embedded database runs one query at a time, so these races show only
 // on a PostgreSQL server: they run in `npm run test:server:pg`.
-
-const BURST_LIMITS = {
-  signIn: { perAddress: 1e6, perSession: 1e6 },
-  smsCode: { perAddress: 1e6, perSession: 1e6 },
-  upload: { perAddress: 1e6, perSession: 1e6 },
-  write: { perAddress: 1e6, perSession: 1e6 },
-};
 
 describe.runIf(onPostgres)('check-then-write races on PostgreSQL', () => {
   let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { charge, credit } from '../../src/points/index.js';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { BURST_LIMITS, LONG_SESSIONS, freshCase } from '../caseSetup.js';
 import { insertLot, needIn } from '../needFixtures.js';
 import { topUp } from '../walletFixtures.js';
 import { operatorClient, pageText } from '../consoleHelpers.js';
@@ -13,25 +13,11 @@ let server: TestServer;
 let user: Client & { userId: number };
 
 beforeAll(async () => {
-  server = await startServer(
-    {
-      sessionIdleMs: 60 * DAY,
-      sessionMaxAgeMs: 60 * DAY,
-      rateLimits: {
-        signIn: { perAddress: 1e6, perSession: 1e6 },
-        smsCode: { perAddress: 1e6, perSession: 1e6 },
-        upload: { perAddress: 1e6, perSession: 1e6 },
-        write: { perAddress: 1e6, perSession: 1e6 },
-      },
-    },
-    signInDoor,
-  );
+  server = await startServer({ rateLimits: BURST_LIMITS, ...LONG_SESSIONS }, signInDoor);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetDatabase(server.database);
-  server.clock.set(new Date('2026-12-22T10:00:00+08:00'));
-  user = await signedInClient(server);
+  user = await freshCase(server);
 });
 
 let source = 0;
@@ -239,9 +225,7 @@ describe("the console's invoice queue", () => {
 describe.runIf(onPostgres)('invoice races on PostgreSQL', () => {
   it('two requests at once: one takes the allowance, the other is refused', async () => {
     for (let round = 0; round < 5; round++) {
-      await resetDatabase(server.database);
-      server.clock.set(new Date('2026-12-22T10:00:00+08:00'));
-      user = await signedInClient(server);
+      user = await freshCase(server);
       await money('PointTrade', 42_00, 'parkingneed');
       server.clock.advance(DAY);
       const answers = await Promise.all(Array.from({ length: 6 }, () => ask()));

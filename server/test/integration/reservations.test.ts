@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getPrice } from '../../../common/getPrice.js';
 import { onPostgres, signInDoor, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { BURST_LIMITS } from '../caseSetup.js';
 import { allowViolations, checkInvariants } from '../invariants.js';
 import { charge } from '../../src/points/index.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
@@ -755,12 +756,7 @@ describe('the needs’ invariants see their faults', () => {
 
 describe.runIf(onPostgres)('races on PostgreSQL', () => {
   beforeEach(() => {
-    server.settings.rateLimits = {
-      signIn: { perAddress: 1e6, perSession: 1e6 },
-      smsCode: { perAddress: 1e6, perSession: 1e6 },
-      upload: { perAddress: 1e6, perSession: 1e6 },
-      write: { perAddress: 1e6, perSession: 1e6 },
-    };
+    server.settings.rateLimits = { ...BURST_LIMITS };
   });
 
   it('concurrent choices for the last place choose once', async () => {

@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onPostgres, signedInClient, startServer, type Client, type TestServer } from '../helpers.js';
+import { BURST_LIMITS } from '../caseSetup.js';
 import { resetDatabase } from '../../src/platform/db/migrate.js';
 import { balanceOf, ledgerProblems, pageAddress, postPage, testSeller, tokenOf, topUp } from '../walletFixtures.js';
 
 // Money under parallel requests. The embedded database runs one query at a time, so these races show only
 // on a PostgreSQL server: they run in `npm run test:server:pg`.
-
-const BURST_LIMITS = {
-  signIn: { perAddress: 1e6, perSession: 1e6 },
-  smsCode: { perAddress: 1e6, perSession: 1e6 },
-  upload: { perAddress: 1e6, perSession: 1e6 },
-  write: { perAddress: 1e6, perSession: 1e6 },
-};
 
 const burst = <T>(n: number, make: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => make(i)));
