@@ -1,42 +1,25 @@
-import { expect, test, type Page } from '@playwright/test';
-import { api, openAppPastActivities as openApp, popupButton, reserveAtDemoLot, shot, signInNewUser } from './homeSteps';
+import { expect, test } from '@playwright/test';
+import {
+  api,
+  openAppPastActivities as openApp,
+  parkingPaidFromWallet,
+  popupButton,
+  shot,
+  signInAtHome,
+  topUp,
+} from './homeSteps';
 
 // The server reads local times as China's; the phone is there too.
 test.use({ actionTimeout: 10_000, timezoneId: 'Asia/Shanghai' });
-
-/** A top-up of the driver's wallet, paid on the sandbox payment page. */
-async function topUp(page: Page, point: number): Promise<void> {
-  const trade = await api<{ out_trade_no: string }>(page, 'POST', '/points/recharges/add', {
-    point,
-    success_url: '',
-    error_url: '',
-  });
-  await page.goto(`/payment/pay?out_trade_no=${trade.out_trade_no}&payment_type=alipay`);
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByText('支付完成')).toBeVisible();
-}
-
-/** A stay at a demo lot, its fee of 12.5 paid from the wallet as the car leaves: 12 points. */
-async function paidParking(page: Page): Promise<void> {
-  const { need } = await reserveAtDemoLot(page, { fromFarEnd: true });
-  await api(page, 'POST', `/dev/parking/parkingneeds/${need}/arrive`, {});
-  const left = await api<{ status: number }>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, {
-    total_price: 12.5,
-  });
-  expect(left.status).toBe(6);
-  // The finished stay counts as seen, so that the home screen stays where it is.
-  await api(page, 'POST', `/parking/parkingneeds/${need}/read`, {});
-}
 
 test("a paid parking's points show in 我的积分 and buy a redeem code, whose page opens from its message", async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  await openApp(page);
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page, '139');
+  await signInAtHome(page, '139');
   await topUp(page, 20);
-  await paidParking(page);
+  // Its fee of 12.5 paid from the wallet: 12 points.
+  await parkingPaidFromWallet(page);
 
   await openApp(page, '/myBonusPoint');
   await expect(page.getByTestId('bonus-point')).toHaveText('12分');

@@ -1,11 +1,13 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { deliverPushNotices, installFakeBridge } from './fakeBridge';
 import {
   api,
   chooseDestination,
   needId,
   openApp,
+  operatorPage,
   PHONE_IN_SHANGHAI,
+  popupButton,
   reserveAtDemoLot,
   settled,
   shot,
@@ -15,8 +17,6 @@ import {
 // Booking for later, the order lists, the arrival with its local record and the self-service timer, as a
 // new user walks them.
 test.use(PHONE_IN_SHANGHAI);
-
-const popupButton = (page: Page, text: string) => page.locator('.vel-popup-button', { hasText: text });
 
 /** Steps a picker column up or down until it shows `wanted`. */
 async function stepTo(page: Page, column: string, wanted: string, up = true): Promise<void> {
@@ -111,19 +111,6 @@ test('a booking for 09:30 tomorrow waits on the home screen and in the current t
 
 /** A need at a demo lot, accepted without a deposit and chosen (15). Answers the need's id. */
 const reservedNeed = async (page: Page) => (await reserveAtDemoLot(page, { fromFarEnd: true })).need;
-
-/** The operator's phone: a browser of its own, signed into the console with the first operator. */
-async function operatorPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/console');
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码').fill('kestrow-console');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
-  return page;
-}
 
 /** At the lot: the operator registers the car as arrived now, in the console. */
 async function registerArrival(operator: Page, id: number): Promise<void> {

@@ -1,16 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { emitPluginEvent, exits, installCapacitorStandIns, pressBack, standInCalls } from './capacitorStandIns';
-import { api, bookableReplies, openApp, PHONE_IN_SHANGHAI, signInNewUser } from './homeSteps';
+import { heldAtFarthestLot, openApp, pastIntro, PHONE_IN_SHANGHAI, signInNewUser } from './homeSteps';
 
 // The phone build's shell in the real app: the bridge from (stand-ins of) Capacitor's official plugins.
 
 test.use(PHONE_IN_SHANGHAI);
-
-const pastIntro = (page: Page) =>
-  page.addInitScript(() => {
-    if (!localStorage.getItem('kestrowCache.settings'))
-      localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
-  });
 
 test('the app starts inside Capacitor, hides the splash once ready, and the back button asks before quitting', async ({
   page,
@@ -87,26 +81,7 @@ test('a held reservation: leaving the app sets its alarm and the lasting notice,
   await openApp(page);
   await expect(page).toHaveURL(/#\/home/);
   await signInNewUser(page, '139');
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const [y, mo, d, h, mi, s] = await page.evaluate(() => {
-    const t = new Date(Date.now() + 20 * 60_000);
-    return [t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()];
-  });
-  const stamp = `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
-  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
-    arrival: stamp,
-    lng: 121.4757,
-    lat: 31.2323,
-    start_lng: 0,
-    start_lat: 0,
-  });
-  // The farthest lot, as the other journeys hold places at the nearest ones.
-  const reply = (await bookableReplies(page, need.id)).at(-1)!;
-  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
-  await api(page, 'POST', `/parking/parkinglotparkingneeds/${reply.id}/choose`, {
-    licence_plate: '沪A12345',
-    code: '',
-  });
+  const { need, arrival: stamp } = await heldAtFarthestLot(page);
   await openApp(page);
   await expect(page.getByTestId('home-message-box')).toBeVisible();
 
@@ -115,10 +90,10 @@ test('a held reservation: leaving the app sets its alarm and the lasting notice,
   type Scheduled = { notifications: Array<{ id: number; body: string; extra?: { url?: string }; sound?: string }> };
   const scheduled = async () =>
     (await standInCalls(page, 'localNotifications.schedule')).flatMap((c) => (c.options as Scheduled).notifications);
-  await expect.poll(async () => (await scheduled()).some((n) => n.id === need.id)).toBe(true);
-  const alarm = (await scheduled()).find((n) => n.id === need.id)!;
-  expect([alarm.extra?.url, alarm.sound]).toEqual([`kst://parkingneeds/${need.id}`, 'parkingneedarried.wav']);
-  const notice = (await scheduled()).find((n) => n.extra?.url === `kst://reservations/${need.id}/success`);
+  await expect.poll(async () => (await scheduled()).some((n) => n.id === need)).toBe(true);
+  const alarm = (await scheduled()).find((n) => n.id === need)!;
+  expect([alarm.extra?.url, alarm.sound]).toEqual([`kst://parkingneeds/${need}`, 'parkingneedarried.wav']);
+  const notice = (await scheduled()).find((n) => n.extra?.url === `kst://reservations/${need}/success`);
   expect(notice?.body).toBe(`您的预约已开始计时 ${stamp}`);
 
   // The user taps the lasting notice.
@@ -126,5 +101,5 @@ test('a held reservation: leaving the app sets its alarm and the lasting notice,
     actionId: 'tap',
     notification: { id: notice!.id, extra: notice!.extra },
   });
-  await expect(page).toHaveURL(new RegExp(`#/reservations/${need.id}/success`), { timeout: 5000 });
+  await expect(page).toHaveURL(new RegExp(`#/reservations/${need}/success`), { timeout: 5000 });
 });

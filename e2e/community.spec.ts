@@ -1,13 +1,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   PHONE_IN_SHANGHAI,
-  api,
   openApp,
   openAppPastActivities,
+  operatorPage,
   popupButton,
   settled,
   shot,
-  signInNewUser,
+  signInAtHome,
+  topUp,
+  visible,
 } from './homeSteps';
 
 // The user's own corner as a new driver walks it: the personal home with his balance, the board where
@@ -15,21 +17,7 @@ import {
 
 test.use(PHONE_IN_SHANGHAI);
 
-/** The screen on top; cached screens stay in the page behind it. */
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-
-/** A top-up of the driver's wallet, paid on the sandbox payment page. */
-async function topUp(page: Page, point: number): Promise<void> {
-  const trade = await api<{ out_trade_no: string }>(page, 'POST', '/points/recharges/add', {
-    point,
-    success_url: '',
-    error_url: '',
-  });
-  await page.goto(`/payment/pay?out_trade_no=${trade.out_trade_no}&payment_type=alipay`);
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByText('支付完成')).toBeVisible();
-}
 
 /** A new driver signed in on a phone of his own. */
 async function driver(browser: Browser, prefix: string): Promise<Page> {
@@ -40,9 +28,7 @@ async function driver(browser: Browser, prefix: string): Promise<Page> {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await openAppPastActivities(page);
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page, prefix);
+  await signInAtHome(page, prefix);
   return page;
 }
 
@@ -50,9 +36,7 @@ test('from the home screen a new driver opens the personal home, sees his balanc
   page,
 }) => {
   test.setTimeout(60_000);
-  await openAppPastActivities(page);
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page, '151');
+  await signInAtHome(page, '151');
   await topUp(page, 25);
 
   await openAppPastActivities(page);
@@ -168,15 +152,10 @@ test('a visitor sends a feedback without an account, and the operator finds it i
   await expect(form.getByTestId('feedback-text')).toHaveValue('');
   await expect(form.getByTestId('feedback-counter')).toHaveText('(0/255)');
 
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const operator = await context.newPage();
-  await operator.goto('/console');
-  await operator.getByLabel('账号').fill('admin');
-  await operator.getByLabel('密码').fill('kestrow-console');
-  await operator.getByRole('button', { name: '登录' }).click();
+  const operator = await operatorPage(browser);
   await operator.getByRole('link', { name: '意见反馈' }).click();
   const row = operator.getByTestId('feedback-row').filter({ hasText: text });
   await expect(row).toContainText('未登录');
   await shot(operator, 'console-feedback');
-  await context.close();
+  await operator.context().close();
 });

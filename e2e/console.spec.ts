@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { operatorPage } from './homeSteps';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -56,21 +57,6 @@ async function topUp(page: Page, point: number): Promise<void> {
 
 const balanceOf = async (page: Page) =>
   (await api<{ point: number; frozen_point: number }>(page, 'GET', '/points/point')).body;
-
-/** The operator's phone: a browser of its own, signed into the console with the first operator. */
-async function operatorPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  // Actions that move money ask first.
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/console');
-  await expect(page).toHaveURL(/\/console\/login/);
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码').fill('kestrow-console');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
-  return page;
-}
 
 test('an operator pays one withdrawal out and refuses another, whose money returns to the wallet', async ({
   page,

@@ -1,17 +1,21 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   PHONE_IN_SHANGHAI,
+  acceptedForPayment,
   api,
   bookableReplies,
   heldSpace,
   onPaymentScreen,
   openApp,
   openAppPastActivities,
+  operatorPage,
   payDeposit,
+  popupButton,
+  signInAtHome,
   signInNewUser,
   stampIn,
+  visible,
   type Need,
-  type Reply,
 } from './homeSteps';
 
 // A parking coupon as a new driver buys it: the lot detail's "抢购", the purchase paid on the sandbox
@@ -19,21 +23,6 @@ import {
 // the operator in the console's 验券 page. And a voucher, which the server takes off a stay's final fee.
 
 test.use(PHONE_IN_SHANGHAI);
-
-const popupButton = (page: Page, text: string) => page.locator('.vel-popup-button', { hasText: text });
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-/** The operator's phone, signed into the console with the first operator (all lots). */
-async function operatorPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto('/console');
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码').fill('kestrow-console');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
-  return page;
-}
 
 test('a new driver buys a coupon from a lot detail through the payment page, shows its QR code, and the operator validates it once', async ({
   page,
@@ -119,9 +108,7 @@ test('a driver holding a voucher finishes a stay: the finish screen shows the vo
   page,
 }) => {
   test.setTimeout(120_000);
-  await openAppPastActivities(page);
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page, '139');
+  await signInAtHome(page, '139');
 
   // A 5 元 voucher, as an activity grants one, under "已开始" of the personal page's 现金券.
   await api(page, 'POST', '/dev/coupons/vouchers', { point: 500, name: '停车现金券' });
@@ -150,14 +137,7 @@ test('a driver holding a voucher finishes a stay: the finish screen shows the vo
   expect(plain.length).toBeGreaterThan(0);
   // Journeys run side by side: a lot from the far end of the list, away from the others' picks.
   const chosen = plain[plain.length - 1 - (plain.length > 4 ? 2 : 0)];
-  const reply = await api<Reply>(page, 'POST', `/dev/parking/parkinglotparkingneeds/${chosen.id}/accept`, {
-    prepay_price: 6,
-  });
-  await page.evaluate(
-    ([reply, arrival]) =>
-      localStorage.setItem('kestrowCache.reservationParkinglot', JSON.stringify({ ...reply, arrival })),
-    [reply, arrival] as const,
-  );
+  await acceptedForPayment(page, chosen.id, arrival);
   await openAppPastActivities(page, '/reservations/payment');
   await onPaymentScreen(page, { addPlate: true });
   await payDeposit(page, '6');

@@ -5,6 +5,7 @@ import {
   api,
   bookableReplies,
   chooseDestination,
+  heldAtFarthestLot,
   needId,
   newPhone,
   openApp,
@@ -138,30 +139,9 @@ test('in the phone app one held reservation is announced on entering home and ke
   await openApp(page);
   await expect(page).toHaveURL(/#\/home/);
   await signInNewUser(page);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const arrival = await page.evaluate(() => {
-    const d = new Date(Date.now() + 20 * 60_000);
-    return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
-  });
-  const [y, mo, d, h, mi, s] = arrival;
-  const stamp = `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
-  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
-    arrival: stamp,
-    lng: 121.4757,
-    lat: 31.2323,
-    start_lng: 0,
-    start_lat: 0,
-  });
   // Other journeys hold places at the nearest lots, picked by their place in this list: the farthest one
   // here, so that none of theirs goes full and moves the others along.
-  const reply = (await bookableReplies(page, need.id)).at(-1)!;
-  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
-  const chosen = await api<{ parkingneed_detail: { status: number } }>(
-    page,
-    'POST',
-    `/parking/parkinglotparkingneeds/${reply.id}/choose`,
-    { licence_plate: '沪A12345', code: '' },
-  );
+  const { need, arrival: stamp, chosen } = await heldAtFarthestLot(page);
   expect(chosen.parkingneed_detail.status).toBe(15);
 
   await openApp(page);
@@ -171,7 +151,7 @@ test('in the phone app one held reservation is announced on entering home and ke
   const [start] = await callsOf(page, 'ForegroundNotification.start');
   expect(start.args[0]).toEqual({
     message: '您的预约已开始计时 {{datetime}}',
-    url: `kst://reservations/${need.id}/success`,
+    url: `kst://reservations/${need}/success`,
     type: 'time',
     showTime: stamp,
   });
@@ -180,7 +160,7 @@ test('in the phone app one held reservation is announced on entering home and ke
   await expect(box).toBeVisible();
   await shot(page, 'held-reservation');
   await box.locator('.home-message-text').click();
-  await expect(page).toHaveURL(new RegExp(`#/reservations/${need.id}/success`));
+  await expect(page).toHaveURL(new RegExp(`#/reservations/${need}/success`));
 });
 
 test('with a development debt, entering home opens the debt screen', async ({ page }) => {

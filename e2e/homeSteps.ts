@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 /** The steps and setup that several journeys share. */
 
@@ -16,6 +16,9 @@ export const PHONE_IN_SHANGHAI = {
 };
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+/** The screen on top; cached screens stay in the page behind it. */
+export const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** A page takes touches again once its transition has finished. */
 export const settled = (page: Page, selector = '.home-page') =>
@@ -79,13 +82,17 @@ export async function signInNewUser(page: Page, prefix = '136'): Promise<void> {
 export const closeActivitiesWhenShown = (page: Page) =>
   page.addLocatorHandler(page.getByTestId('activities-modal'), (modal) => modal.locator('.activity-close').click());
 
-let loads = 0;
-/** Opens the app afresh at an address, past the intro and the protocol; `base` names another server. */
-export async function openApp(page: Page, hash = '/home', base = ''): Promise<void> {
-  await page.addInitScript(() => {
+/** Every start of the page goes past the intro and the protocol, unless the journey has stored its own settings. */
+export const pastIntro = (page: Page) =>
+  page.addInitScript(() => {
     if (!localStorage.getItem('kestrowCache.settings'))
       localStorage.setItem('kestrowCache.settings', JSON.stringify({ isHideSlide: true, curProtocolVersion: '1.0.0' }));
   });
+
+let loads = 0;
+/** Opens the app afresh at an address, past the intro and the protocol; `base` names another server. */
+export async function openApp(page: Page, hash = '/home', base = ''): Promise<void> {
+  await pastIntro(page);
   await page.goto(`${base}/?load=${++loads}#${hash}`);
 }
 
@@ -200,8 +207,13 @@ export async function needBookedAtLot(
   });
   // The journeys run side by side: each books a lot of its own, so none takes another's last place.
   const replies = await bookableReplies(page, need.id);
-  const chosen = replies[pick % replies.length];
-  const reply = await api<Reply>(page, 'POST', `/dev/parking/parkinglotparkingneeds/${chosen.id}/accept`, {
+  const reply = await acceptedForPayment(page, replies[pick % replies.length].id, arrival);
+  return { need: need.id, reply };
+}
+
+/** A reply accepted with a deposit of 6 元 and stored for the payment screen, as the home screen stores a booked reply. */
+export async function acceptedForPayment(page: Page, replyId: number, arrival: string): Promise<Reply> {
+  const reply = await api<Reply>(page, 'POST', `/dev/parking/parkinglotparkingneeds/${replyId}/accept`, {
     prepay_price: 6,
   });
   await page.evaluate(
@@ -209,7 +221,34 @@ export async function needBookedAtLot(
       localStorage.setItem('kestrowCache.reservationParkinglot', JSON.stringify({ ...reply, arrival })),
     [reply, arrival] as const,
   );
-  return { need: need.id, reply };
+  return reply;
+}
+
+/**
+ * A need 20 minutes ahead near People's Square, held at the farthest lot that takes online payment (the other
+ * journeys hold places at the nearest ones): accepted without a deposit and chosen for 沪A12345. Answers the
+ * need's id, its arrival as the server reads it and the choice's answer.
+ */
+export async function heldAtFarthestLot(
+  page: Page,
+): Promise<{ need: number; arrival: string; chosen: { parkingneed_detail: { status: number } } }> {
+  const arrival = await stampIn(page, 20 * 60_000);
+  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  const reply = (await bookableReplies(page, need.id)).at(-1)!;
+  await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
+  const chosen = await api<{ parkingneed_detail: { status: number } }>(
+    page,
+    'POST',
+    `/parking/parkinglotparkingneeds/${reply.id}/choose`,
+    { licence_plate: '沪A12345', code: '' },
+  );
+  return { need: need.id, arrival, chosen };
 }
 
 /** The request the screen waits with, from the booking it keeps. */
@@ -374,4 +413,64 @@ export function reserveAtDemoLot(
     });
     return { need: Number(need.id), reply: reply.id, chosen };
   }, o.fromFarEnd ?? false);
+}
+
+/** A top-up of the driver's wallet, paid on the sandbox payment page. */
+export async function topUp(page: Page, point: number): Promise<void> {
+  const trade = await api<{ out_trade_no: string }>(page, 'POST', '/points/recharges/add', {
+    point,
+    success_url: '',
+    error_url: '',
+  });
+  await page.goto(`/payment/pay?out_trade_no=${trade.out_trade_no}&payment_type=alipay`);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付完成')).toBeVisible();
+}
+
+/**
+ * A stay at a demo lot from the far end of the list, its fee of 12.5 paid from the wallet as the car leaves;
+ * the finished stay is marked as seen, so that the home screen stays where it is. Answers the need's id.
+ */
+export async function parkingPaidFromWallet(page: Page): Promise<number> {
+  const { need } = await reserveAtDemoLot(page, { fromFarEnd: true });
+  await api(page, 'POST', `/dev/parking/parkingneeds/${need}/arrive`, {});
+  const left = await api<{ status: number }>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, {
+    total_price: 12.5,
+  });
+  expect(left.status).toBe(6);
+  await api(page, 'POST', `/parking/parkingneeds/${need}/read`, {});
+  return need;
+}
+
+/** The operator's phone: a browser of its own, signed into the console with the first operator (all lots). */
+export async function operatorPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  // Actions that move money ask first.
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/console');
+  await expect(page).toHaveURL(/\/console\/login/);
+  await page.getByLabel('账号').fill('admin');
+  await page.getByLabel('密码').fill('kestrow-console');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
+  return page;
+}
+
+export interface MonthlyLot {
+  id: number;
+  name: string;
+  can_prepay: boolean;
+  prepay_num: number | null;
+  price_month_prepay: number | null;
+  prepay_start_anytime: boolean;
+}
+
+/** The first demo lot that sells monthly parking from the first of a month, with places for all three journeys. */
+export async function monthlyLot(page: Page): Promise<MonthlyLot> {
+  for (let id = 1; id < 400; id += 1) {
+    const lot = await api<MonthlyLot>(page, 'GET', `/parking/parkinglots/${id}`);
+    if (lot.can_prepay && (lot.prepay_num ?? 0) >= 5 && lot.price_month_prepay && !lot.prepay_start_anytime) return lot;
+  }
+  throw new Error('no monthly lot');
 }

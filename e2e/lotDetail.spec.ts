@@ -1,6 +1,16 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { getPriceBreakdown, type TariffLot } from '../common/getPrice';
-import { PHONE_IN_SHANGHAI, api, openApp, parkNowSignedIn, settled, shot, signInNewUser } from './homeSteps';
+import {
+  PHONE_IN_SHANGHAI,
+  api,
+  openApp,
+  operatorPage,
+  parkNowSignedIn,
+  settled,
+  shot,
+  signInNewUser,
+  visible,
+} from './homeSteps';
 
 // The lot detail as a new driver uses it: the star and the favourites, the fee estimate with its parts, a
 // price correction that an operator accepts in the console, 导航 with a waiting need, and a proposed lot.
@@ -11,20 +21,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-/** The operator's phone, signed into the console with the first operator. */
-async function operatorPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/console');
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码').fill('kestrow-console');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
-  return page;
-}
 
 /** Signed in, on the home screen, the detail of a lot opened from its marker. */
 async function openLotFromMap(page: Page): Promise<string> {

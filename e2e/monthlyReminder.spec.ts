@@ -1,41 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { PHONE_IN_SHANGHAI, api, openApp, shot, signInNewUser } from './homeSteps';
+import { expect, test, type Page } from '@playwright/test';
+import { PHONE_IN_SHANGHAI, api, monthlyLot, openApp, operatorPage, shot, signInNewUser, visible } from './homeSteps';
 
 // A monthly period about to end brings its reminder when the app comes back, and 购买 leads to a new month.
 
 test.use(PHONE_IN_SHANGHAI);
-
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-interface Lot {
-  id: number;
-  name: string;
-  can_prepay: boolean;
-  prepay_num: number | null;
-  price_month_prepay: number | null;
-  prepay_start_anytime: boolean;
-}
-
-/** The first demo lot that sells monthly parking from the first of a month, with places for all three journeys. */
-async function monthlyLot(page: Page): Promise<Lot> {
-  for (let id = 1; id < 400; id += 1) {
-    const lot = await api<Lot>(page, 'GET', `/parking/parkinglots/${id}`);
-    if (lot.can_prepay && (lot.prepay_num ?? 0) >= 5 && lot.price_month_prepay && !lot.prepay_start_anytime) return lot;
-  }
-  throw new Error('no monthly lot');
-}
-
-async function operatorPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/console');
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码').fill('kestrow-console');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
-  return page;
-}
 
 async function sandboxPay(page: Page, outTradeNo: string): Promise<void> {
   await page.goto(`/payment/pay?payment_type=alipay&out_trade_no=${outTradeNo}&payment_subtype=mobile`);

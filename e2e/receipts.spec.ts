@@ -1,6 +1,16 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { installFakeBridge } from './fakeBridge';
-import { api, openAppPastActivities as openApp, popupButton, reserveAtDemoLot, shot, signInNewUser } from './homeSteps';
+import {
+  api,
+  openAppPastActivities as openApp,
+  operatorPage,
+  parkingPaidFromWallet,
+  popupButton,
+  shot,
+  signInAtHome,
+  topUp,
+  visible,
+} from './homeSteps';
 
 // An invoice as a new driver asks for it in the phone app: a parking paid from the wallet, "索取发票" in the
 // wallet, the request listed; the operator posts it in the console, and its status shows the courier.
@@ -13,44 +23,12 @@ async function still(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-/** A top-up of the driver's wallet, paid on the sandbox payment page. */
-async function topUp(page: Page, point: number): Promise<void> {
-  const trade = await api<{ out_trade_no: string }>(page, 'POST', '/points/recharges/add', {
-    point,
-    success_url: '',
-    error_url: '',
-  });
-  await page.goto(`/payment/pay?out_trade_no=${trade.out_trade_no}&payment_type=alipay`);
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByText('支付完成')).toBeVisible();
-}
-
 /** A stay at a demo lot whose fee of 12.5 the wallet pays as the car leaves; then a day passes for it. */
 async function paidParkingYesterday(page: Page): Promise<void> {
-  const { need } = await reserveAtDemoLot(page, { fromFarEnd: true });
-  await api(page, 'POST', `/dev/parking/parkingneeds/${need}/arrive`, {});
-  const left = await api<{ status: number }>(page, 'POST', `/dev/parking/parkingneeds/${need}/depart`, {
-    total_price: 12.5,
-  });
-  expect(left.status).toBe(6);
-  await api(page, 'POST', `/parking/parkingneeds/${need}/read`, {});
+  await parkingPaidFromWallet(page);
   // Only payments of earlier days may be invoiced.
   const allowance = await api<{ point: number }>(page, 'POST', '/dev/points/receipts/age', { days: 1 });
   expect(allowance.point).toBe(12.5);
-}
-
-async function operatorPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/console');
-  await page.getByLabel('账号').fill('admin');
-  await page.getByLabel('密码').fill('kestrow-console');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('h1', { hasText: '预约需求' })).toBeVisible();
-  return page;
 }
 
 test('an invoice asked for from the wallet after a paid parking, posted by the operator, shown under 快递中', async ({
@@ -59,9 +37,7 @@ test('an invoice asked for from the wallet after a paid parking, posted by the o
 }) => {
   test.setTimeout(120_000);
   await installFakeBridge(page);
-  await openApp(page);
-  await expect(page).toHaveURL(/#\/home/);
-  await signInNewUser(page, '134');
+  await signInAtHome(page, '134');
   await topUp(page, 20);
   await paidParkingYesterday(page);
   // A title of its own, so the operator finds this journey's request among others.
