@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE_IN_SHANGHAI, api, monthlyLot, openApp, operatorPage, shot, signInNewUser, visible } from './homeSteps';
+import {
+  PHONE_IN_SHANGHAI,
+  api,
+  monthlyLot,
+  openApp,
+  operatorPage,
+  settled,
+  shot,
+  signInNewUser,
+  visible,
+} from './homeSteps';
 
 // A monthly period about to end brings its reminder when the app comes back, and 购买 leads to a new month.
 
@@ -55,6 +65,9 @@ test('a period ending this month: the return shows its reminder, 购买 opens th
 
   await openApp(page);
   await expect(page).toHaveURL(/#\/home/);
+  // The app hears of its return once it has started, and it shows the home screen only after: a return
+  // before that would go unheard.
+  await settled(page);
   await page.evaluate(() => document.dispatchEvent(new Event('resume')));
   const days = today.last - today.day + 1;
   const reminder = page.locator('.vel-popup-modal', { hasText: '如果想续租请点击购买' });
