@@ -7,13 +7,13 @@ import {
   heldSpace,
   onPaymentScreen,
   openApp,
+  needNearSquare,
   openAppPastActivities,
   operatorPage,
   payDeposit,
   popupButton,
   signInAtHome,
   signInNewUser,
-  stampIn,
   visible,
   type Need,
 } from './homeSteps';
@@ -123,14 +123,7 @@ test('a driver holding a voucher finishes a stay: the finish screen shows the vo
 
   // A booking at a lot without a member discount (vouchers are not taken beside one), its deposit of 6 元
   // paid on the sandbox page: deposits never take a voucher.
-  const arrival = await stampIn(page, 20 * 60_000);
-  const need = await api<Need>(page, 'POST', '/parking/parkingneeds/add', {
-    arrival,
-    lng: 121.4757,
-    lat: 31.2323,
-    start_lng: 0,
-    start_lat: 0,
-  });
+  const { need, arrival } = await needNearSquare(page, 20 * 60_000);
   const plain = (await bookableReplies(page, need.id)).filter(
     (r) => !(r.parkinglot_detail as { parkinglot_discount?: unknown }).parkinglot_discount,
   );

@@ -188,6 +188,19 @@ export async function heldSpace(page: Page, need: number): Promise<void> {
   await expect(page.getByTestId('success-message')).toContainText('预约成功，请点击导航前往');
 }
 
+/** A need near People's Square arriving `aheadMs` from now; answers it and its arrival as the server reads it. */
+export async function needNearSquare(page: Page, aheadMs: number): Promise<{ need: Need; arrival: string }> {
+  const arrival = await stampIn(page, aheadMs);
+  const need = await api<Need>(page, 'POST', '/parking/parkingneeds/add', {
+    arrival,
+    lng: 121.4757,
+    lat: 31.2323,
+    start_lng: 0,
+    start_lat: 0,
+  });
+  return { need, arrival };
+}
+
 /**
  * A need near People's Square arriving `aheadMs` from now, its first bookable reply accepted with a deposit
  * of 6 元 and stored for the payment screen as the home screen stores a booked reply.
@@ -197,14 +210,7 @@ export async function needBookedAtLot(
   aheadMs: number,
   pick: number,
 ): Promise<{ need: number; reply: Reply }> {
-  const arrival = await stampIn(page, aheadMs);
-  const need = await api<Need>(page, 'POST', '/parking/parkingneeds/add', {
-    arrival,
-    lng: 121.4757,
-    lat: 31.2323,
-    start_lng: 0,
-    start_lat: 0,
-  });
+  const { need, arrival } = await needNearSquare(page, aheadMs);
   // The journeys run side by side: each books a lot of its own, so none takes another's last place.
   const replies = await bookableReplies(page, need.id);
   const reply = await acceptedForPayment(page, replies[pick % replies.length].id, arrival);
@@ -232,14 +238,7 @@ export async function acceptedForPayment(page: Page, replyId: number, arrival: s
 export async function heldAtFarthestLot(
   page: Page,
 ): Promise<{ need: number; arrival: string; chosen: { parkingneed_detail: { status: number } } }> {
-  const arrival = await stampIn(page, 20 * 60_000);
-  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
-    arrival,
-    lng: 121.4757,
-    lat: 31.2323,
-    start_lng: 0,
-    start_lat: 0,
-  });
+  const { need, arrival } = await needNearSquare(page, 20 * 60_000);
   const reply = (await bookableReplies(page, need.id)).at(-1)!;
   await api(page, 'POST', `/dev/parking/parkinglotparkingneeds/${reply.id}/accept`, { prepay_price: 0 });
   const chosen = await api<{ parkingneed_detail: { status: number } }>(

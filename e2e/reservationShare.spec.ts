@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callsOf, installFakeBridge } from './fakeBridge';
-import { api, signInNewUser, smsCode, startOwnServer, type OwnServer } from './homeSteps';
+import { api, needNearSquare, signInNewUser, smsCode, startOwnServer, type OwnServer } from './homeSteps';
 
 // The shared server runs no promotions; sharing a red envelope needs the demo's red-envelope activity, so this
 // journey has a server of its own with the demo promotions on.
@@ -44,18 +44,7 @@ test('a finished stay offers its red envelope once; a friend takes a part, which
   await signInNewUser(page, '139');
 
   // A stay booked without a deposit, arrived and left within its fee: finished.
-  const arrival = await page.evaluate(() => {
-    const d = new Date(Date.now() + 20 * 60_000);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-  });
-  const need = await api<{ id: number }>(page, 'POST', '/parking/parkingneeds/add', {
-    arrival,
-    lng: 121.4757,
-    lat: 31.2323,
-    start_lng: 0,
-    start_lat: 0,
-  });
+  const { need } = await needNearSquare(page, 20 * 60_000);
   const replies = await api<{ results: { id: number; parkinglot_detail: { can_online_pay?: boolean } }[] }>(
     page,
     'GET',
