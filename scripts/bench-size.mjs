@@ -2,7 +2,8 @@
 // the real server (compressed answers and all) and Chromium at a phone size on an empty profile.
 // Prints every JavaScript file with its bytes on the wire and its gzip size, and fails when the gzip
 // total passes the budget. It also times the first marker after a skip of the intro (at once, and
-// after a second on the first slide) and on a returning start.
+// after a second on the first slide) and on a returning start, and when the activities popup that a first
+// start opens (with the demo promotions on) shows, with the files fetched for it after the marker.
 import { chromium, devices } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM, kb, median, startServer } from './bench-server.mjs';
@@ -11,13 +12,17 @@ const budgetKb = Number(process.env.SIZE_BUDGET_KB ?? 200);
 const skipBudgetMs = Number(process.env.SKIP_BUDGET_MS ?? 300);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_LOT = '.home-lot';
+const POPUP = '[data-testid="activities-modal"]';
+/** How long a first start waits, after its first marker, for the activities popup (there may be none). */
+const POPUP_WAIT_MS = 1500;
 
-/** Notes, inside the page, when the first lot marker appears and when the intro is skipped. */
-function watchFirstLot(selector) {
-  window.__bench = { skipAt: null, lotAt: null };
+/** Notes, inside the page, when the first lot marker and the activities popup appear and when the intro is skipped. */
+function watchFirstLot([selector, popup]) {
+  window.__bench = { skipAt: null, lotAt: null, popupAt: null };
   document.addEventListener('click', () => (window.__bench.skipAt ??= performance.now()), true);
   const seen = () => {
     if (window.__bench.lotAt === null && document.querySelector(selector)) window.__bench.lotAt = performance.now();
+    if (window.__bench.popupAt === null && document.querySelector(popup)) window.__bench.popupAt = performance.now();
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 }
@@ -29,7 +34,7 @@ async function firstStart(browser, base, { waitBeforeSkipMs, record }) {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstLot, FIRST_LOT);
+  await page.addInitScript(watchFirstLot, [FIRST_LOT, POPUP]);
   const files = new Map();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -57,24 +62,29 @@ async function firstStart(browser, base, { waitBeforeSkipMs, record }) {
   // Files asked for after the first marker do not count (a popup that opens just after it brings its own);
   // files asked for before it and still finishing their answer do.
   await page.waitForTimeout(200);
-  const askedBefore = new Set(
-    await page.evaluate(
-      (at) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= at)
-          .map((e) => e.name),
-      lotAt,
-    ),
+  await page.waitForFunction(() => window.__bench.popupAt !== null, null, { timeout: POPUP_WAIT_MS }).catch(() => null);
+  const { popupAt } = await page.evaluate(() => window.__bench);
+  const asked = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime })),
   );
+  const askedBefore = new Set(asked.filter((e) => e.startTime <= lotAt).map((e) => e.name));
   const loaded = record ? [...files.entries()].filter(([url]) => askedBefore.has(url)) : [];
+  const after = record ? [...files.entries()].filter(([url]) => !askedBefore.has(url)) : [];
 
   // A returning start: the intro is not shown, and the browser's cache is warm.
   await page.reload();
   await page.waitForFunction(() => window.__bench.lotAt !== null, null, { timeout: 30000 });
   const returning = await page.evaluate(() => window.__bench.lotAt);
   await context.close();
-  return { skipShownAt, afterSkip: lotAt - skipAt, firstLot: lotAt, returning, loaded };
+  return {
+    skipShownAt,
+    afterSkip: lotAt - skipAt,
+    firstLot: lotAt,
+    popupAfterSkip: popupAt === null ? null : popupAt - skipAt,
+    returning,
+    loaded,
+    after,
+  };
 }
 
 const server = await startServer();
@@ -83,9 +93,10 @@ try {
   const atOnce = [];
   const later = [];
   let loaded = [];
+  let after = [];
   for (let run = 0; run < RUNS; run++) {
     const a = await firstStart(browser, server.base, { waitBeforeSkipMs: 0, record: run === 0 });
-    if (run === 0) loaded = a.loaded;
+    if (run === 0) ({ loaded, after } = a);
     atOnce.push(a);
     later.push(await firstStart(browser, server.base, { waitBeforeSkipMs: 1000, record: false }));
   }
@@ -108,6 +119,19 @@ try {
     `skipped after a second: first lot marker ${ms(later, 'afterSkip')} after the skip (budget ${skipBudgetMs} ms)`,
   );
   console.log(`returning start: first lot marker ${ms([...atOnce, ...later], 'returning')} after opening`);
+  const popups = [...atOnce, ...later].filter((x) => x.popupAfterSkip !== null);
+  if (popups.length) {
+    console.log(
+      `activities popup shown ${ms(popups, 'popupAfterSkip')} after the skip (${popups.length} first starts)`,
+    );
+  } else console.log('no activities popup');
+  const afterGzip = after.reduce((n, [, f]) => n + (f.gzip ?? 0), 0);
+  if (after.length) {
+    console.log(`fetched after the first marker (not counted): ${kb(afterGzip)} gzip in ${after.length} files`);
+    for (const [url, f] of after.sort((x, y) => (y[1].gzip ?? 0) - (x[1].gzip ?? 0))) {
+      console.log(`${kb(f.gzip ?? 0).padStart(9)} gzip  ${new URL(url).pathname}`);
+    }
+  }
   if (gzip / 1024 > budgetKb) {
     console.log(`over the budget of ${budgetKb} KB`);
     process.exitCode = 1;

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { resolve } from 'node:path';
 
 /**
  * Ionic components defined where they are used, so that a lazy screen's components load with it.
@@ -11,9 +12,12 @@ import type { Plugin } from 'vite';
  *  - hands modules that import an overlay controller (`toastController`, …) one whose `create` loads the
  *    overlay's element first: an overlay costs nothing until it is shown. A while after the page has loaded
  *    the elements are fetched anyway, so a toast still shows when the network has gone meanwhile.
+ *  - holds back the helpers `ion-app` fetches once the browser is idle that the first view never uses (input
+ *    shims, keyboard assist, keyboard focus marks) until that view is on screen (`afterIdleHelpers`).
  * Nothing changes in development and tests, where every element is defined as before.
  */
 export function ionicWhereUsed(): Plugin[] {
+  let firstView = '';
   return [
     {
       // Before Vite's own resolver, which would find the real definitions.
@@ -34,6 +38,17 @@ export function ionicWhereUsed(): Plugin[] {
       },
     },
     {
+      name: 'kestrow-ionic-where-used:idle-helpers',
+      apply: 'build',
+      configResolved(config) {
+        firstView = resolve(config.root, 'src/platform/firstView.ts');
+      },
+      transform(code, id) {
+        if (!ION_APP.test(id.replace(/\\/g, '/'))) return null;
+        return { code: afterIdleHelpers(code, firstView), map: null };
+      },
+    },
+    {
       // After the single-file components and TypeScript have become plain modules.
       name: 'kestrow-ionic-where-used:define',
       apply: 'build',
@@ -48,6 +63,7 @@ export function ionicWhereUsed(): Plugin[] {
 }
 
 const IONIC_VUE = /\/node_modules\/@ionic\/vue\/dist\/index\.js$/;
+const ION_APP = /\/node_modules\/@ionic\/core\/components\/ion-app\.js$/;
 const ELEMENT_MODULE = /^(?:@ionic\/core\/components\/ion-[a-z-]+|ionicons\/components\/ion-icon)\.js$/;
 const EMPTY_PREFIX = 'kestrow-ionic-defined-where-used:';
 const CONTROLLER_PREFIX = 'virtual:kestrow-ionic-controller/';
@@ -127,4 +143,31 @@ export const ${name} = Object.assign(Object.create(ionic), {
   },
 });
 `;
+}
+
+/**
+ * The helpers `ion-app` starts when the browser is first idle, by the function each module's answer is
+ * called with. None of them serves the first view (the intro and the map have no field to type in), and that
+ * idle moment comes while the intro is shown, before the first lots: they are fetched once the first view is
+ * on screen, or after `IDLE_HELPERS_CAP_MS` when it does not come. The pointer feedback (`startTapClick`) and
+ * the back button stay as they are.
+ */
+export const IDLE_HELPERS = ['startInputShims', 'startKeyboardAssist', 'startFocusVisible'];
+export const IDLE_HELPERS_CAP_MS = 10000;
+
+/** `ion-app`'s code with its idle-time helpers fetched after the first view; fails when they are not found. */
+export function afterIdleHelpers(code: string, firstView: string): string {
+  let found = 0;
+  const out = code.replace(
+    /import\(("\.\/p-[\w-]+\.js")\)(\.then\(\(?\w+\)?=>(?:\w+\.|this\.\w+=\w+\.)(\w+)\()/g,
+    (whole, file: string, rest: string, fn: string) => {
+      if (!IDLE_HELPERS.includes(fn)) return whole;
+      found++;
+      return `__kestrowAfterFirstView(${IDLE_HELPERS_CAP_MS}).then(()=>import(${file}))${rest}`;
+    },
+  );
+  if (found !== IDLE_HELPERS.length) {
+    throw new Error(`ion-app: found ${found} of the idle-time helpers ${IDLE_HELPERS.join(', ')}; has Ionic changed?`);
+  }
+  return `import { afterFirstView as __kestrowAfterFirstView } from ${JSON.stringify(firstView)};\n${out}`;
 }

@@ -5,6 +5,7 @@ import { rootState } from '../platform/rootState';
 import { G } from '../platform/globals';
 import { setReady } from './readiness';
 import { setCurrentScreenName } from '../platform/currentScreen';
+import { firstViewShown } from '../platform/firstView';
 import { screens, screenByName, splitPattern, type ScreenState } from './screens';
 import { loginGuard, type GuardDeps } from './loginGuard';
 import { beforeOpenStep, setBeforeOpenData } from './beforeOpen';
@@ -117,7 +118,11 @@ export function createAppRouter(deps: GuardDeps, pageAddress = window.location.h
     askedFor = null;
     for (const l of changeListeners) l(to, reported);
     if (!rootState.isLoadingMask) setTimeout(() => (rootState.isLoadingMask = true), 100);
-    if (!G.screenReady) setTimeout(() => setReady('screenReady'), 0);
+    if (!G.screenReady) {
+      // Only the home screen has more to draw (its lots) after it opens.
+      if (to.name !== 'home') firstViewShown();
+      setTimeout(() => setReady('screenReady'), 0);
+    }
   });
   return router;
 }

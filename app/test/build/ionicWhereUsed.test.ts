@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTROLLERS, defineWhereUsed, definitionOf, elementOf } from '../../build/ionicWhereUsed';
+import {
+  afterIdleHelpers,
+  CONTROLLERS,
+  defineWhereUsed,
+  definitionOf,
+  elementOf,
+  IDLE_HELPERS_CAP_MS,
+} from '../../build/ionicWhereUsed';
 
 const nodeModules = join(process.cwd(), 'node_modules');
 
@@ -58,5 +65,25 @@ describe('Ionic components defined where they are used', () => {
   it('leaves a module alone that uses no element or controller', () => {
     const code = "import { useIonRouter, IonPage } from '@ionic/vue';\nexport const x = 1;\n";
     expect(defineWhereUsed(code)).toBe(code);
+  });
+
+  it("holds ion-app's idle-time helpers back until the first view, leaving the tap feedback and back button", () => {
+    const code = readFileSync(join(nodeModules, '@ionic/core/components/ion-app.js'), 'utf8');
+    const out = afterIdleHelpers(code, '/app/src/platform/firstView.ts');
+    expect(out.split('\n')[0]).toBe(
+      'import { afterFirstView as __kestrowAfterFirstView } from "/app/src/platform/firstView.ts";',
+    );
+    const held = [
+      ...out.matchAll(/__kestrowAfterFirstView\((\d+)\)\.then\(\(\)=>import\("[^"]+"\)\)\.then\(\(\w=>[^(]*?(\w+)\(/g),
+    ];
+    expect(held.map((m) => [m[2], Number(m[1])])).toEqual([
+      ['startInputShims', IDLE_HELPERS_CAP_MS],
+      ['startKeyboardAssist', IDLE_HELPERS_CAP_MS],
+      ['startFocusVisible', IDLE_HELPERS_CAP_MS],
+    ]);
+    expect(out).toMatch(/[^)]import\("[^"]+"\)\.then\(\(\w=>\w\.startTapClick\(/);
+    expect(out).toContain('startHardwareBackButton()');
+    // A newer Ionic that starts them differently must not pass unnoticed.
+    expect(() => afterIdleHelpers(code.replace('startInputShims', 'startShims'), '/x.ts')).toThrow(/found 2 of/);
   });
 });

@@ -211,6 +211,7 @@ describe('the home screen activities', () => {
       close: vi.fn(),
       introHidden: () => true,
       onIntroHidden: vi.fn(),
+      firstLots: async () => undefined,
       ...over,
     };
     return { d, shown };
@@ -233,10 +234,35 @@ describe('the home screen activities', () => {
     await useHomeActivities(browsing, intro.d, () => false).load();
     expect(intro.shown).toEqual([]);
     later();
+    await Promise.resolve();
     expect(intro.shown).toHaveLength(1);
 
     const seenAll = deps({ getList: async () => ({ ok: true, data: [{ id: 1, is_read: true }] }) });
     await useHomeActivities(browsing, seenAll.d, () => false).load();
     expect(seenAll.shown).toEqual([]);
+  });
+
+  it('opens the popup only once the first lots are drawn, and not at all when closed or waiting meanwhile', async () => {
+    const cases: Array<[string, (home: ReturnType<typeof useHomeActivities>, mode: typeof browsing) => void, number]> =
+      [
+        ['drawn', () => undefined, 1],
+        ['closed (the screen was left) before', (home) => home.close(), 0],
+        ['a request began before', (_home, mode) => (mode.curIndex.value = 2), 0],
+      ];
+    for (const [name, meanwhile, opened] of cases) {
+      let drawn: () => void = () => undefined;
+      const t = deps({ firstLots: () => new Promise<void>((resolve) => (drawn = resolve)) });
+      const mode = { curIndex: ref<1 | 2>(1) };
+      const home = useHomeActivities(mode, t.d, () => false);
+      const loading = home.load();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(t.shown, name).toEqual([]);
+      expect(t.d.saveSeen, name).not.toHaveBeenCalled();
+      meanwhile(home, mode);
+      drawn();
+      await loading;
+      expect(t.shown, name).toHaveLength(opened);
+      expect(t.d.saveSeen, name).toHaveBeenCalledTimes(opened);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screenByName } from '@/shell/screens';
 
 describe('the wallet layout', () => {
@@ -59,4 +59,38 @@ describe('the login redirect', () => {
     expect(decodeURIComponent(raw)).toBe('{"name":"wallet","params":{}}');
     expect(query.nextUrl).toBe('{"name":"wallet","params":{}}');
   });
+});
+
+describe('the first view', () => {
+  const router = async () => {
+    vi.resetModules();
+    const { createAppRouter } = await import('@/shell/router');
+    const { G } = await import('@/platform/globals');
+    const { afterFirstView } = await import('@/platform/firstView');
+    G.screenReady = false;
+    const r = createAppRouter(
+      { getCurUserProfile: (cb) => cb({}), toast: () => undefined, showProtocolIfWaiting: () => undefined },
+      'http://localhost/',
+    );
+    const shown = () =>
+      Promise.race([
+        afterFirstView(10000).then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
+      ]);
+    return { r, shown };
+  };
+
+  it.each([
+    ['/login', true],
+    // The home screen's first view is its first lots, which the screen reports itself.
+    ['/home', false],
+  ])(
+    'is shown with the first screen %s: %s',
+    async (path, shown) => {
+      const t = await router();
+      await t.r.push(path);
+      expect(await t.shown()).toBe(shown);
+    },
+    30000,
+  );
 });

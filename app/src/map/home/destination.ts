@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { Data, type Destination } from '../../platform/data';
+import { firstViewShown } from '../../platform/firstView';
 import { makePoint } from '../point';
 import type { RegeocodeResult } from '../vendor/types';
 import { samePoint, type HomeContext, type LngLat } from './context';
@@ -74,6 +75,8 @@ export function useDestination(
       locating.value = false;
       const p = asPoint(fix);
       if (!p) {
+        // No lots are coming: what waited for them need not wait longer.
+        firstViewShown();
         deps.velAlert('定位失败');
         // "正在定位..." would promise a fix that is not coming: the box offers the search instead.
         if (destinationText.value === LOCATING_TEXT) destinationText.value = '';

@@ -1,4 +1,5 @@
 import { markRaw, ref } from 'vue';
+import { firstViewShown } from '../../platform/firstView';
 import { metresBetween } from '../point';
 import type { HomeContext, LngLat } from './context';
 import { entryPrice, infoWindowModel, markerLook, type LotEntry, type MapLot } from './homeMarkers';
@@ -71,6 +72,7 @@ export function useLotSearch(
     });
     drawnSinceCreated = true;
     recordDrawTime(started, items.length);
+    firstViewShown();
     setTimeout(() => {
       if (entries.value.length > 1 && isFirstLoad.value && newParkinglots.value > 0) {
         queue.push({ message: `新增${newParkinglots.value}个停车场`, isAutoClose: true });
@@ -86,6 +88,7 @@ export function useLotSearch(
     // The lot search reports no failure: an answer that has not come by then is taken as one.
     const giveUp = setTimeout(() => {
       if (seq === searchSeq) searching.value = false;
+      firstViewShown();
     }, SEARCH_GIVE_UP_MS);
     void deps.ParkingLot.parkingNearby(point, (page: SearchPage) => {
       clearTimeout(giveUp);

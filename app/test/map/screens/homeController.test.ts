@@ -6,6 +6,7 @@ import { StoreKey } from '@/platform/storeKeys';
 import { setCurrentScreenName } from '@/platform/currentScreen';
 import { resetTimers } from '@/platform/velTimeout';
 import { SEARCH_GIVE_UP_MS } from '@/map/screens/homeController';
+import { afterFirstView, resetFirstView } from '@/platform/firstView';
 import { setup } from './homeFixture';
 
 beforeEach(() => {
@@ -15,6 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetTimers();
+  resetFirstView();
   vi.useRealTimers();
 });
 
@@ -80,6 +82,22 @@ describe('home controller: search', () => {
     expect(home.searching.value).toBe(false);
   });
 
+  it.each([
+    ['the first lots are drawn', (t: ReturnType<typeof setup>) => t.searches[0].answer({ results: lots(2) })],
+    ['nothing is found', (t: ReturnType<typeof setup>) => t.searches[0].answer({ results: [] })],
+    ['the search never answers', () => vi.advanceTimersByTime(SEARCH_GIVE_UP_MS)],
+  ])('reports its first view on screen once %s', async (_c, settle) => {
+    const t = setup();
+    let shown = false;
+    void afterFirstView(60000).then(() => (shown = true));
+    t.home.search({ lng: 121.47, lat: 31.23 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown).toBe(false);
+    settle(t);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown).toBe(true);
+  });
+
   it("leaves for a lot's detail with the lot in the store", () => {
     const { home, deps } = setup();
     home.gotoParkinglotDetail(found({ id: 42 }));
@@ -137,12 +155,17 @@ describe('home controller: entering and the status poll', () => {
     expect([deps.mapState.curPoint?.getLng(), deps.mapState.curPoint?.getLat()]).toEqual([121.5, 31.2]);
   });
 
-  it.each([['无法定位'], [undefined], [{ lng: 'x' }]])('a fix of %j toasts "定位失败"', (fix) => {
+  it.each([['无法定位'], [undefined], [{ lng: 'x' }]])('a fix of %j toasts "定位失败"', async (fix) => {
     const { home, deps, fixes, polls } = setup();
     home.enter();
     polls[0].ok({});
+    let shown = false;
+    void afterFirstView(60000).then(() => (shown = true));
     fixes[0](fix);
     expect(deps.velAlert).toHaveBeenCalledWith('定位失败');
+    // No lots are coming, so nothing waits for them.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown).toBe(true);
     expect(home.locating.value).toBe(false);
     expect(home.destinationText.value).toBe('');
   });

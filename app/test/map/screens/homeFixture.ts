@@ -194,6 +194,7 @@ export function setup(over: Partial<HomeDeps> = {}) {
       close: vi.fn(),
       introHidden: () => true,
       onIntroHidden: vi.fn(),
+      firstLots: async () => undefined,
     },
   } satisfies HomeDeps;
   const home = createHomeController({ ...deps, ...over });
