@@ -388,6 +388,19 @@ export const invariants: Invariant[] = [
   SELECT id, status FROM receipts
    WHERE status IN (2, 3) AND (coalesce(logistics_company, '') = '' OR coalesce(logistics_id, '') = '')`,
   },
+  {
+    // The database's triggers keep the copy; any write of a lot, by any path, shows here when they miss one.
+    name: 'lot-search-copy-in-step',
+    description: "the search's copy holds exactly the lots not confirmed as gone, at their position and creation time",
+    tables: ['parkinglots', 'parkinglot_positions'],
+    sql: `
+  SELECT coalesce(l.id, p.parkinglot_id) AS id, l.lng, l.lat, l.created_at, p.lng AS copy_lng, p.lat AS copy_lat,
+         p.created_at AS copy_created_at
+    FROM (SELECT * FROM parkinglots WHERE NOT not_exists) l
+    FULL JOIN parkinglot_positions p ON p.parkinglot_id = l.id
+   WHERE l.id IS NULL OR p.parkinglot_id IS NULL
+      OR (l.lng, l.lat, l.created_at) IS DISTINCT FROM (p.lng, p.lat, p.created_at)`,
+  },
 ];
 
 let allowed = new Set<string>();

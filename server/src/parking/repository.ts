@@ -9,6 +9,7 @@ import {
   parkinglotCorrections,
   parkinglotCoupons,
   parkinglotFixes,
+  parkinglotPositions,
   parkinglots,
 } from './schema.js';
 import type { CouponRow, LotRow } from './record.js';
@@ -24,10 +25,11 @@ export interface NearbyQuery {
 
 /**
  * Lots within `radius` metres of a point, nearest first (ties by id), with the count of all of them and
- * of those created after `createdAfter`. The database does the box pre-filter through the position's
- * GiST index, the distance test, the counts and the page, so only the page's rows come into JavaScript. It
- * ranks by the cosine of the spherical formula that `distance` of the shared coordinate module uses (the
- * farther, the smaller): the same order and the same circle, without an arc cosine per lot.
+ * of those created after `createdAfter`. The database does the box pre-filter through the GiST index of
+ * `parkinglot_positions` (the narrow copy of the lots still there), the distance test, the counts and the
+ * page, so only the page's rows come into JavaScript. Closeness is the cosine of the angle between the
+ * point's and a lot's unit vectors (the farther, the smaller), a dot product with the vectors the database
+ * stores: the count, the page and the edge of the circle all follow this one formula.
  *
  * The counts take one aggregate pass over the box. Ranking every lot of a wide view only to keep a page
  * would cost as much again, so when the view holds many more lots than the page needs, the page is
@@ -36,10 +38,11 @@ export interface NearbyQuery {
  */
 export async function searchNearby(db: Db, q: NearbyQuery) {
   const rad = Math.PI / 180;
-  // cos(lat0)·cos(lat)·cos(lng0 − lng) + sin(lat0)·sin(lat), capped at 1 as `distance` caps it.
-  const closeness = sql`least(${Math.cos(q.lat * rad)}::float8 * cos(lat * ${rad}::float8) * cos((${q.lng}::float8 - lng) * ${rad}::float8) + ${Math.sin(q.lat * rad)}::float8 * sin(lat * ${rad}::float8), 1::float8)`;
+  const [lat, lng] = [q.lat * rad, q.lng * rad];
+  const dot = sql`${Math.cos(lat) * Math.cos(lng)}::float8 * x + ${Math.cos(lat) * Math.sin(lng)}::float8 * y + ${Math.sin(lat)}::float8 * z`;
   const within = (radius: number) => sql`${Math.cos(radius / EARTH_RADIUS_M)}::float8`;
-  const inCircle = sql`${closeness} >= ${within(q.radius)}`;
+  // The edge is at most 1, so a rounding past 1 changes no count; the ranking caps it, so lots at the point tie.
+  const inCircle = sql`${dot} >= ${within(q.radius)}`;
   // Creation times are compared to the millisecond: later than a whole millisecond is from the next one on.
   // The cheap test goes first, so the formula is worked out a second time only for the new lots.
   const freshCount = q.createdAfter
@@ -49,32 +52,37 @@ export async function searchNearby(db: Db, q: NearbyQuery) {
   const [counts] = rowsOf<{ total: unknown; fresh: unknown }>(
     await db.execute(sql`
       SELECT count(*) FILTER (WHERE ${inCircle}) AS total, ${freshCount} AS fresh
-      FROM ${parkinglots} WHERE ${pointInBox(parkinglots, q, q.radius)} AND NOT not_exists`),
+      FROM ${parkinglotPositions} WHERE ${pointInBox(parkinglotPositions, q, q.radius)}`),
   );
   const total = Number(counts?.total ?? 0);
   const newCount = Number(counts?.fresh ?? 0);
   const needed = q.offset + q.limit;
   if (!total || q.offset >= total) return { count: total, rows: [], newCount };
 
-  // The nearest `limit` lots after `offset` among those within `circle` of the point, found in the box of `box`.
-  const nearest = async (box: number, circle: number, limit: number, offset: number) =>
-    rowsOf<{ id: unknown }>(
-      await db.execute(sql`
-        SELECT id FROM (SELECT id, ${closeness} AS s FROM ${parkinglots}
-                        WHERE ${pointInBox(parkinglots, q, box)} AND NOT not_exists OFFSET 0) AS box
-        WHERE s >= ${within(circle)}
-        ORDER BY s DESC, id LIMIT ${limit} OFFSET ${offset}`),
-    ).map((r) => Number(r.id));
-  // OFFSET 0 keeps the planner from inlining the subqueries and working the formula out twice per lot.
+  // The nearest `limit` lots after `offset` among those within `circle` of the point, and, when `counted`,
+  // how many lie within it; one query, so the page's rows come with the ranking.
+  const nearest = async (circle: number, limit: number, offset: number, counted: boolean) => {
+    // OFFSET 0 keeps the planner from inlining the subquery and working the formula out twice per lot.
+    const near = sql`(
+      SELECT id, s, ${counted ? sql`count(*) OVER ()` : sql`0`} AS inside
+      FROM (SELECT parkinglot_id AS id, ${dot} AS s FROM ${parkinglotPositions}
+            WHERE ${pointInBox(parkinglotPositions, q, circle)} OFFSET 0) AS boxed
+      WHERE s >= ${within(circle)}
+      ORDER BY least(s, 1::float8) DESC, id LIMIT ${limit} OFFSET ${offset}) AS near`;
+    const rows = await db
+      .select({ lot: parkinglots, inside: sql<number>`near.inside` })
+      .from(near)
+      .innerJoin(parkinglots, sql`${parkinglots.id} = near.id`)
+      .orderBy(sql`least(near.s, 1::float8) DESC`, sql`near.id`);
+    return { rows: rows.map((r) => r.lot), inside: Number(rows[0]?.inside ?? 0) };
+  };
 
-  let ids: number[] | null = null;
   const smaller = q.radius * Math.sqrt((NARROWING_MARGIN * needed) / total);
   if (smaller < q.radius / 2 && smaller >= NARROWING_MIN_M) {
-    const found = await nearest(smaller, smaller, needed, 0);
-    if (found.length === needed) ids = found.slice(q.offset);
+    const found = await nearest(smaller, q.limit, q.offset, true);
+    if (found.inside >= needed) return { count: total, rows: found.rows, newCount };
   }
-  ids ??= await nearest(q.radius, q.radius, q.limit, q.offset);
-  return { count: total, rows: await lotsInOrder(db, ids), newCount };
+  return { count: total, rows: (await nearest(q.radius, q.limit, q.offset, false)).rows, newCount };
 }
 
 /** How many times the lots a page needs the smaller circle should hold, on an even spread. */

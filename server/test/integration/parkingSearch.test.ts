@@ -3,7 +3,8 @@ import { startServer, type TestServer } from '../helpers.js';
 import { searchNearby, type NearbyQuery } from '../../src/parking/repository.js';
 import { parkinglots } from '../../src/parking/schema.js';
 import { seededRandom } from '../../src/platform/db/seed.js';
-import { distance } from '../../../common/geoTrans.js';
+import { distance, EARTH_RADIUS_M } from '../../../common/geoTrans.js';
+import { eq, sql } from 'drizzle-orm';
 
 // The lots of a seeded 20 km square, with some sharing one position so ties are ordered by id.
 const CENTRE = { lat: 31.2304, lng: 121.4737 };
@@ -81,5 +82,94 @@ describe('the search around a point', () => {
   ])('%s answers as measuring every lot would', async (_name, q) => {
     const found = await searchNearby(server.database.db, q);
     expect({ count: found.count, ids: found.rows.map((r) => r.id), newCount: found.newCount }).toEqual(reference(q));
+  });
+});
+
+/** The point `metres` away from `from` on the bearing `bearing` (radians from north), on the sphere `distance` uses. */
+function towards(from: { lat: number; lng: number }, metres: number, bearing: number) {
+  const rad = Math.PI / 180;
+  const d = metres / EARTH_RADIUS_M;
+  const [lat1, lng1] = [from.lat * rad, from.lng * rad];
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
+  const lng2 =
+    lng1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  return { lat: lat2 / rad, lng: lng2 / rad };
+}
+
+describe('lots at the very edge of the circle', () => {
+  // Far from the seeded square, so the cases above keep their lots.
+  const EDGE = { lat: 30.1, lng: 120.1 };
+  it('are counted exactly when they are in a page: one closeness decides both', async () => {
+    const db = server.database.db;
+    const rows = Array.from({ length: 240 }, (_, i) => ({
+      name: `边缘${i}`,
+      ...towards(EDGE, i % 2 ? 1000 : 3000, (i * Math.PI) / 60),
+    }));
+    await db.insert(parkinglots).values(rows);
+    for (const radius of [1000, 3000]) {
+      const q = { ...EDGE, radius, offset: 0, limit: 7, createdAfter: null };
+      const { count } = await searchNearby(db, q);
+      const ids: number[] = [];
+      for (let offset = 0; offset < count + 7; offset += 7) {
+        const page = await searchNearby(db, { ...q, offset });
+        expect(page.count).toBe(count);
+        ids.push(...page.rows.map((r) => r.id));
+      }
+      expect(new Set(ids).size).toBe(count);
+      // Some lots on the edge of the 1 km circle fall on either side of it; none of the 3 km ring is inside it.
+      expect(count).toBeLessThanOrEqual(radius === 1000 ? 120 : 240);
+      expect(count).toBeGreaterThanOrEqual(radius === 1000 ? 0 : 120);
+    }
+    await db.delete(parkinglots).where(sql`${parkinglots.name} LIKE '边缘%'`);
+  });
+});
+
+describe('the search after writes of its lots', () => {
+  const SPOT = { lat: 29.8, lng: 119.8 };
+  const find = (over: Partial<NearbyQuery> = {}) =>
+    searchNearby(server.database.db, { ...SPOT, radius: 500, offset: 0, limit: 10, createdAfter: null, ...over });
+  const found = async (over: Partial<NearbyQuery> = {}) => (await find(over)).rows.map((r) => r.name);
+
+  it('follows each insert, move, re-dating, loss, return and deletion', async () => {
+    const db = server.database.db;
+    const at = (metres: number) => towards(SPOT, metres, 1);
+    const [one] = await db
+      .insert(parkinglots)
+      .values({ name: '甲', ...at(100), createdAt: new Date('2026-11-01T00:00:00Z') })
+      .returning();
+    await db.insert(parkinglots).values([
+      { name: '乙', ...at(200) },
+      { name: '丙', ...at(300), notExists: true },
+    ]);
+    expect(await found()).toEqual(['甲', '乙']);
+
+    await db.update(parkinglots).set(at(400)).where(eq(parkinglots.id, one.id));
+    expect(await found()).toEqual(['乙', '甲']);
+    await db
+      .update(parkinglots)
+      .set(towards(SPOT, 5000, 1))
+      .where(eq(parkinglots.id, one.id));
+    expect(await found()).toEqual(['乙']);
+    expect(await found({ radius: 6000 })).toEqual(['乙', '甲']);
+
+    const since = new Date('2026-12-01T00:00:00Z');
+    expect((await find({ radius: 6000, createdAfter: since })).newCount).toBe(1);
+    await db
+      .update(parkinglots)
+      .set({ createdAt: new Date('2026-12-02T00:00:00Z') })
+      .where(eq(parkinglots.id, one.id));
+    expect((await find({ radius: 6000, createdAfter: since })).newCount).toBe(2);
+
+    await db.update(parkinglots).set({ notExists: true }).where(eq(parkinglots.name, '乙'));
+    await db.update(parkinglots).set({ notExists: false }).where(eq(parkinglots.name, '丙'));
+    // A write that leaves the position as it was changes nothing.
+    await db
+      .update(parkinglots)
+      .set({ totalLeftNum: 3, lat: at(300).lat })
+      .where(eq(parkinglots.name, '丙'));
+    expect(await found()).toEqual(['丙']);
+
+    await db.delete(parkinglots).where(eq(parkinglots.name, '丙'));
+    expect(await find()).toMatchObject({ count: 0, rows: [] });
   });
 });
