@@ -53,9 +53,10 @@ export function precompress(): Plugin {
 const FIRST_SCREENS = [/\/src\/map\/screens\/home\.vue$/, /\/src\/map\/vendor\/standin\.ts$/];
 
 /**
- * Adds `modulepreload` links for the first screens' chunks (and `preload` for their styles) to index.html,
- * so the browser fetches them while the start-up calls run instead of after the router asks for them; at low
- * priority, so that the start chunk, which must run first, keeps the bandwidth.
+ * Adds `modulepreload` links for the first screens' chunks to index.html, so the browser fetches them while
+ * the start-up calls run instead of after the router asks for them; at low priority, so that the start
+ * chunk, which must run first, keeps the bandwidth. Their styles are left to the chunk's own import: a style
+ * preload goes out at high priority beside the start chunk, and the map's style is not wanted that early.
  */
 export function preloadFirstScreens(): Plugin {
   return {
@@ -84,19 +85,11 @@ export function preloadFirstScreens(): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         for (const file of wanted) {
           if (present.has(file)) continue;
-          const c = bundle[file];
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${file}` },
             injectTo: 'head',
           });
-          for (const css of c?.type === 'chunk' ? (c.viteMetadata?.importedCss ?? []) : []) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `./${css}` },
-              injectTo: 'head',
-            });
-          }
         }
         return tags;
       },
@@ -207,6 +200,21 @@ const namesIn = (list: string) =>
 const START_SCREEN = /\/src\/map\/screens\/home\.vue$/;
 const start = startTogether();
 
+/**
+ * The page's icon goes into index.html itself: a browser asks for the icon of every page it opens, and that
+ * request would take one of the few connections the start's files share.
+ */
+export function inlineIcon(): Plugin {
+  return {
+    name: 'kestrow-inline-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const png = readFileSync(fileURLToPath(new URL('./public/img/favicon.png', import.meta.url)));
+      return html.replace('href="img/favicon.png"', `href="data:image/png;base64,${png.toString('base64')}"`);
+    },
+  };
+}
+
 /** Which modules keep their side effects when nothing of them is used. */
 export function moduleSideEffects(id: string): boolean {
   // An area's index only re-exports: what it names but nobody uses must not come along.
@@ -246,7 +254,7 @@ const apiPrefixes = [
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), ionicWhereUsed(), start.plugin, preloadFirstScreens(), precompress()],
+  plugins: [vue(), ionicWhereUsed(), start.plugin, preloadFirstScreens(), inlineIcon(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -3,6 +3,7 @@ import type { HomeMapView, LngLat } from './context';
 import { BADGE_PICTURES, type InfoWindowModel, type LotEntry, type MarkerLook } from './homeMarkers';
 import { clearArea, shiftIntoClear, type Box, type CoverSide } from './clearArea';
 import { transImage } from '../../platform/transImage';
+import { preloadPicture } from '../../platform/preloadPicture';
 import { MapService } from '../Map';
 import type { ReplyMarker } from './replies';
 
@@ -19,6 +20,7 @@ const plain = (p: VPoint): LngLat => ({ lng: p.getLng(), lat: p.getLat() });
 /** A picture, its address through the image path rule. */
 function picture(src: string, className: string): HTMLImageElement {
   const img = document.createElement('img');
+  preloadPicture(transImage(src));
   img.src = transImage(src);
   img.className = className;
   img.alt = '';
