@@ -103,17 +103,21 @@ export function preloadFirstScreens(): Plugin {
  * request, and a phone's connection takes them a few at a time. The home screen is what every start opens,
  * so its code is loaded at once anyway; the offline map stays a chunk apart, as its library takes long to
  * evaluate and is not needed before the screen. What the other pages (the error page) share with the app is
- * a chunk of its own, so they never load the app's start.
+ * a chunk of its own, so they never load the app's start. What the start reaches through an area's index but
+ * never uses (the plate popup, the pictures, the login service, …) goes into `later-<area>` chunks that the
+ * screens using it load, instead of into the start.
  */
 export function startTogether() {
   const inStart = new Set<string>();
   const withErrorPage = new Set<string>();
+  const laterOnly = new Set<string>();
   const plugin: Plugin = {
     name: 'kestrow-start-together',
     apply: 'build',
     async buildEnd() {
       inStart.clear();
       withErrorPage.clear();
+      laterOnly.clear();
       const info = (id: string) => this.getModuleInfo(id);
       const resolved = new Map<string, string | null>();
       const resolve = async (spec: string, from: string) => {
@@ -145,18 +149,23 @@ export function startTogether() {
         }
         return out;
       };
-      /** The modules an area's index takes the given names from (all it names, when it cannot be read). */
+      /**
+       * The modules an area's index takes the given names from; the index itself, and so all it imports, when
+       * it cannot be read or a name is its own (`ui`'s `kestrowUi`).
+       */
       const behind = async (index: string, names: Set<string>): Promise<string[]> => {
         const code = info(index)?.code;
-        if (!code || /\bexport\s*\*\s*from/.test(code.replace(/export\s+type\s*\*[^;]*;/g, ''))) {
-          return info(index)?.importedIds ?? [];
-        }
+        if (!code || /\bexport\s*\*\s*from/.test(code.replace(/export\s+type\s*\*[^;]*;/g, ''))) return [index];
         const out = new Set<string>();
+        const reexported = new Set<string>();
         for (const m of code.matchAll(/\bexport\s*(\{[^}]*\})\s*from\s*(['"])([^'"]+)\2/g)) {
-          if (!namesIn(m[1]).some((n) => names.has(n.exported))) continue;
+          const listed = namesIn(m[1]);
+          for (const n of listed) reexported.add(n.exported);
+          if (!listed.some((n) => names.has(n.exported))) continue;
           const target = await resolve(m[3], index);
           if (target) out.add(target);
         }
+        if ([...names].some((n) => !reexported.has(n))) out.add(index);
         return [...out];
       };
       const closure = async (from: string[]) => {
@@ -176,15 +185,43 @@ export function startTogether() {
       if (!page || !home) return;
       const others = await closure(ids.filter((id) => id !== page && info(id)?.isEntry));
       for (const id of await closure([page, home])) (others.has(id) ? withErrorPage : inStart).add(id);
+      // What the page reaches only through an area's index, for names that only later screens take from it:
+      // left alone, the bundler puts it in the start, as the page reaches it.
+      const reached = new Set<string>();
+      const todo = [page];
+      while (todo.length) {
+        const id = todo.pop()!;
+        if (reached.has(id)) continue;
+        reached.add(id);
+        todo.push(...(info(id)?.importedIds ?? []));
+      }
+      for (const id of reached) {
+        // Overlay controllers stay: they fetch their element a while after the start, for use offline.
+        if (!inStart.has(id) && !withErrorPage.has(id) && !id.startsWith('\0')) laterOnly.add(id);
+      }
     },
   };
   const groups = [
     // Taken first, so the start's group, which brings what its modules import, leaves them where they are.
     { name: 'shared', test: (id: string) => withErrorPage.has(id), priority: 20 },
     { name: 'start', test: (id: string) => inStart.has(id), priority: 10 },
+    // Taken before the start's group, and without what they import, which stays where it is; split by the
+    // screens that load them, so that a screen fetches only the parts it uses.
+    {
+      name: (id: string) => laterChunkOf(id),
+      test: (id: string) => laterOnly.has(id),
+      priority: 15,
+      includeDependenciesRecursively: false,
+      entriesAware: true,
+    },
   ];
-  return { plugin, groups };
+  /** The later parts' chunks are named by the group and area alone, not by every screen that loads them. */
+  const chunkFileNames = (chunk: { name: string }) =>
+    chunk.name.startsWith('later-') ? `assets/${chunk.name.split('~')[0]}-[hash].js` : 'assets/[name]-[hash].js';
+  return { plugin, groups, chunkFileNames };
 }
+/** The group of a module the page reaches but only later screens use, by its area. */
+const laterChunkOf = (id: string) => `later-${/\/app\/src\/([^/]+)\//.exec(id)?.[1] ?? 'common'}`;
 const isAreaIndex = (id: string) => /\/app\/src\/[^/]+\/index\.ts$/.test(id);
 /** The names of `{ a, b as c, type d }`: imported or exported under which name, types left out. */
 const namesIn = (list: string) =>
@@ -281,7 +318,7 @@ export default defineConfig({
           : {}),
       },
       treeshake: { moduleSideEffects },
-      output: { codeSplitting: { groups: start.groups } },
+      output: { codeSplitting: { groups: start.groups }, chunkFileNames: start.chunkFileNames },
     },
   },
 });

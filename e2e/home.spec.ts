@@ -97,3 +97,35 @@ test('a new driver finds lots around him, opens one, picks a destination on the 
   await shot(page, '7-history');
   expect(errors).toEqual([]);
 });
+
+test("a first start fetches the account's parts (login, plates, pictures) only for the screens that use them", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstLotAt?: number };
+    new MutationObserver(() => {
+      if (w.__firstLotAt === undefined && document.querySelector('.home-lot')) w.__firstLotAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await page.getByRole('button', { name: '跳过' }).click();
+  await expect(page.locator('.home-lot').first()).toBeVisible();
+  const scripts = () =>
+    page.evaluate(() => {
+      const at = (window as unknown as { __firstLotAt: number }).__firstLotAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js$/.test(e.name))
+        .map((e) => ({ file: new URL(e.name).pathname, before: e.startTime <= at }));
+    });
+  // The start reaches them through the account's index, for the names it takes from it, but uses none.
+  expect((await scripts()).filter((s) => s.before && /\/later-account/.test(s.file))).toEqual([]);
+  // A screen that takes them brings them along: the login screen's service comes with it.
+  await page.getByTestId('home-name').click();
+  await expect(page).toHaveURL(/#\/login/);
+  await expect(page.getByTestId('login-first')).toBeVisible();
+  expect((await scripts()).filter((s) => !s.before && /\/later-account/.test(s.file)).length).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
