@@ -209,6 +209,7 @@ export function startTogether() {
     // screens that load them, so that a screen fetches only the parts it uses.
     {
       name: (id: string) => laterChunkOf(id),
+      debugName: 'later',
       test: (id: string) => laterOnly.has(id),
       priority: 15,
       includeDependenciesRecursively: false,
