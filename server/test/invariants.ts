@@ -401,6 +401,16 @@ export const invariants: Invariant[] = [
    WHERE l.id IS NULL OR p.parkinglot_id IS NULL
       OR (l.lng, l.lat, l.created_at) IS DISTINCT FROM (p.lng, p.lat, p.created_at)`,
   },
+  {
+    name: 'lot-cells-count-their-lots',
+    description: 'each cell of the search counts exactly the lots of the copy that lie in it',
+    tables: ['parkinglot_positions', 'parkinglot_cells'],
+    sql: `
+  SELECT coalesce(c.cell, p.cell) AS cell, c.lots, coalesce(p.lots, 0) AS copied
+    FROM parkinglot_cells c
+    FULL JOIN (SELECT cell, count(*) AS lots FROM parkinglot_positions GROUP BY cell) p ON p.cell = c.cell
+   WHERE coalesce(c.lots, 0) <> coalesce(p.lots, 0)`,
+  },
 ];
 
 let allowed = new Set<string>();

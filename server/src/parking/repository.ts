@@ -3,8 +3,10 @@ import type { Db } from '../platform/db/client.js';
 import { pointInBox } from '../platform/db/box.js';
 import type { PageRequest } from '../platform/paging.js';
 import { EARTH_RADIUS_M } from '../../../common/geoTrans.js';
+import { cellsOfCircle } from './cells.js';
 import {
   favoriteParkinglots,
+  parkinglotCells,
   parkinglotClickRecords,
   parkinglotCorrections,
   parkinglotCoupons,
@@ -31,7 +33,9 @@ export interface NearbyQuery {
  * point's and a lot's unit vectors (the farther, the smaller), a dot product with the vectors the database
  * stores: the count, the page and the edge of the circle all follow this one formula.
  *
- * The counts take one aggregate pass over the box. Ranking every lot of a wide view only to keep a page
+ * The counts take one aggregate pass over the box; a wide view's takes the lots of the grid's cells wholly
+ * inside the circle from `parkinglot_cells` and tests only the lots of the cells on its edge (cells.ts).
+ * Ranking every lot of a wide view only to keep a page
  * would cost as much again, so when the view holds many more lots than the page needs, the page is
  * looked for first in a smaller circle that should hold a few times what it needs; if it does, those
  * are the nearest, else the whole circle is ranked.
@@ -48,11 +52,22 @@ export async function searchNearby(db: Db, q: NearbyQuery) {
   const freshCount = q.createdAfter
     ? sql`count(*) FILTER (WHERE created_at >= ${new Date(q.createdAfter.getTime() + 1).toISOString()}::timestamptz AND ${inCircle})`
     : sql`0`;
-  // A plain aggregate over the box, with no subquery, is the cheapest pass over its lots.
+  // A wide view takes the lots of the cells wholly inside the circle from their count, and tests only those
+  // of the cells on its edge; else a plain aggregate over the box, with no subquery, is the cheapest pass.
+  const cells = q.radius >= CELLS_MIN_M && !q.createdAfter ? cellsOfCircle(q, q.radius) : null;
+  // Cell numbers are integers of ours; as one array literal they make one index lookup, quick to plan.
+  const cellArray = (numbers: number[]) => sql`${`{${numbers.join(',')}}`}::integer[]`;
   const [counts] = rowsOf<{ total: unknown; fresh: unknown }>(
-    await db.execute(sql`
+    await db.execute(
+      cells?.inside.length
+        ? sql`
+      SELECT (SELECT coalesce(sum(lots), 0) FROM ${parkinglotCells} WHERE cell = ANY(${cellArray(cells.inside)}))
+           + (SELECT count(*) FROM ${parkinglotPositions} WHERE cell = ANY(${cellArray(cells.edge)}) AND ${inCircle})
+             AS total, 0 AS fresh`
+        : sql`
       SELECT count(*) FILTER (WHERE ${inCircle}) AS total, ${freshCount} AS fresh
-      FROM ${parkinglotPositions} WHERE ${pointInBox(parkinglotPositions, q, q.radius)}`),
+      FROM ${parkinglotPositions} WHERE ${pointInBox(parkinglotPositions, q, q.radius)}`,
+    ),
   );
   const total = Number(counts?.total ?? 0);
   const newCount = Number(counts?.fresh ?? 0);
@@ -85,6 +100,8 @@ export async function searchNearby(db: Db, q: NearbyQuery) {
   return { count: total, rows: (await nearest(q.radius, q.limit, q.offset, false)).rows, newCount };
 }
 
+/** Below this a circle holds too few whole cells for their counts to pay. */
+const CELLS_MIN_M = 3000;
 /** How many times the lots a page needs the smaller circle should hold, on an even spread. */
 const NARROWING_MARGIN = 4;
 /** Below this the smaller circle's edge lies too close to its box's for the float cosine to tell them apart. */

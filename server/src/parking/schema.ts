@@ -87,12 +87,22 @@ export const parkinglotPositions = pgTable(
     lng: doublePrecision('lng').notNull(),
     lat: doublePrecision('lat').notNull(),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+    // Migration 0029: the cell of the grid of `parkinglot_cells` the lot lies in (`cellNumber` of cells.ts).
+    cell: integer('cell').generatedAlwaysAs(sql`floor(lat * 100)::integer * 40000 + floor(lng * 100)::integer`),
   },
   (t) => [
     migratedForeignKey('parkinglot_positions', t.parkinglotId, parkinglots.id).onDelete('cascade'),
     index('parkinglot_positions_position_idx').using('gist', sql`point(${t.lng}, ${t.lat})`),
+    index('parkinglot_positions_cell_idx').on(t.cell),
   ],
 );
+
+// Migration 0029. How many lots of `parkinglot_positions` lie in each cell of 0.01° by 0.01°, kept by the
+// database's triggers on that copy.
+export const parkinglotCells = pgTable('parkinglot_cells', {
+  cell: integer('cell').primaryKey(),
+  lots: integer('lots').notNull(),
+});
 
 export const parkinglotCoupons = pgTable(
   'parkinglot_coupons',

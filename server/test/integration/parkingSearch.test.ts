@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../helpers.js';
+import { onPostgres, startServer, type TestServer } from '../helpers.js';
 import { searchNearby, type NearbyQuery } from '../../src/parking/repository.js';
 import { parkinglots } from '../../src/parking/schema.js';
 import { seededRandom } from '../../src/platform/db/seed.js';
@@ -82,6 +82,17 @@ describe('the search around a point', () => {
   ])('%s answers as measuring every lot would', async (_name, q) => {
     const found = await searchNearby(server.database.db, q);
     expect({ count: found.count, ids: found.rows.map((r) => r.id), newCount: found.newCount }).toEqual(reference(q));
+  });
+
+  it('counts as measuring every lot would from points all over the lots, wide views taking whole cells by their count', async () => {
+    const random = seededRandom(5);
+    for (let i = 0; i < 30; i++) {
+      const point = { lat: CENTRE.lat + (random() - 0.5) * 0.2, lng: CENTRE.lng + (random() - 0.5) * 0.24 };
+      for (const radius of [3000, 7000, 15000]) {
+        const q = at({ ...point, radius });
+        expect([i, radius, (await searchNearby(server.database.db, q)).count]).toEqual([i, radius, reference(q).count]);
+      }
+    }
   });
 });
 
@@ -171,5 +182,33 @@ describe('the search after writes of its lots', () => {
 
     await db.delete(parkinglots).where(eq(parkinglots.name, '丙'));
     expect(await find()).toMatchObject({ count: 0, rows: [] });
+  });
+});
+
+// Writers of lots wait for each other on the cells they change; the embedded database runs one query at a
+// time, so only PostgreSQL shows whether they can deadlock.
+describe.runIf(onPostgres)('lots written at once on PostgreSQL', () => {
+  it('moves between two cells both ways, and inserts into them, all succeed and the counts stay exact', async () => {
+    const db = server.database.db;
+    const west = { lat: 29.505, lng: 119.505 };
+    const east = { lat: 29.505, lng: 119.515 };
+    const lots = await db
+      .insert(parkinglots)
+      .values(Array.from({ length: 20 }, (_, i) => ({ name: `来回${i}`, ...(i % 2 ? east : west) })))
+      .returning({ id: parkinglots.id });
+    const moves = lots.map(({ id }, i) =>
+      db.transaction(async (tx) => {
+        await tx
+          .update(parkinglots)
+          .set(i % 2 ? west : east)
+          .where(eq(parkinglots.id, id));
+        await tx.insert(parkinglots).values({ name: `新增${i}`, ...(i % 2 ? west : east) });
+      }),
+    );
+    const outcomes = await Promise.allSettled(moves);
+    expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+    const q = { ...west, radius: 3000, offset: 0, limit: 10, createdAfter: null };
+    expect((await searchNearby(db, q)).count).toBe(40);
+    await db.delete(parkinglots).where(sql`${parkinglots.name} LIKE '来回%' OR ${parkinglots.name} LIKE '新增%'`);
   });
 });
