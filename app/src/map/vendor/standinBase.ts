@@ -18,6 +18,12 @@ export function addBase(map: L.Map): void {
       tile.className = (coords.x + coords.y) % 7 === 0 ? 'kst-grid-tile kst-grid-park' : 'kst-grid-tile';
       return tile;
     },
+    // All of a view's tiles turn ready in the same frame (they are made at once), and Leaflet prunes after
+    // each of them, looking for stand-ins for every tile not yet ready: a view's tiles squared. Pruning once,
+    // when the last is ready, leaves the same tiles.
+    _pruneTiles(this: GridInternals) {
+      if (this._noTilesToLoad()) gridPrune.call(this);
+    },
   });
   new (Grid as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ tileSize: 256 }).addTo(map);
   const labels = L.layerGroup().addTo(map);
@@ -36,6 +42,12 @@ export function addBase(map: L.Map): void {
     }
   });
 }
+
+interface GridInternals extends L.GridLayer {
+  _noTilesToLoad(): boolean;
+}
+// Leaflet 1.9's own pruning, which the drawn grid defers (above).
+const gridPrune = (L.GridLayer.prototype as unknown as { _pruneTiles(this: GridInternals): void })._pruneTiles;
 
 /** The drawn base's labels are asked for before the map is made; tiles come with the map. */
 export function warmUpBase(): void {

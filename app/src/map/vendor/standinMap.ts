@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { Emitter } from '../../platform/events';
+import { G } from '../../platform/globals';
 import { addBase } from './standinBase';
 import { pt, toLatLng, toPoint, type Overlay } from './standinLeaflet';
 import type { MapOptions, VControl, VGeolocation, VMap, VPixel, VPoint } from './types';
@@ -26,6 +27,9 @@ export class StandinMap implements VMap {
       touchZoom: options.zoomEnable ?? true,
       zoomAnimation: options.animateEnable ?? false,
       inertia: options.jogEnable ?? false,
+      // Loaded pictures fade in; the drawn base's boxes show as they are made: fading those in costs a style
+      // change and a repaint of every tile per frame for a fifth of a second after every new view.
+      fadeAnimation: !!G.MAP_TILE_URL,
     });
     addBase(this.leaflet);
     this.leaflet.on('dragstart', () => this.emitter.emit('dragstart'));
