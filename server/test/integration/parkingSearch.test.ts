@@ -3,8 +3,9 @@ import { onPostgres, startServer, type TestServer } from '../helpers.js';
 import { searchNearby, type NearbyQuery } from '../../src/parking/repository.js';
 import { parkinglots } from '../../src/parking/schema.js';
 import { seededRandom } from '../../src/platform/db/seed.js';
-import { distance, EARTH_RADIUS_M } from '../../../common/geoTrans.js';
+import { distance } from '../../../common/geoTrans.js';
 import { eq, sql } from 'drizzle-orm';
+import { towards } from '../towards.js';
 
 // The lots of a seeded 20 km square, with some sharing one position so ties are ordered by id.
 const CENTRE = { lat: 31.2304, lng: 121.4737 };
@@ -96,16 +97,6 @@ describe('the search around a point', () => {
   });
 });
 
-/** The point `metres` away from `from` on the bearing `bearing` (radians from north), on the sphere `distance` uses. */
-function towards(from: { lat: number; lng: number }, metres: number, bearing: number) {
-  const rad = Math.PI / 180;
-  const d = metres / EARTH_RADIUS_M;
-  const [lat1, lng1] = [from.lat * rad, from.lng * rad];
-  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
-  const lng2 =
-    lng1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
-  return { lat: lat2 / rad, lng: lng2 / rad };
-}
 
 describe('lots at the very edge of the circle', () => {
   // Far from the seeded square, so the cases above keep their lots.

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CELLS_PER_DEGREE, cellNumber, cellsOfCircle } from '../../src/parking/cells.js';
-import { distance, EARTH_RADIUS_M } from '../../../common/geoTrans.js';
+import { distance } from '../../../common/geoTrans.js';
 import { seededRandom } from '../../src/platform/db/seed.js';
+import { towards } from '../towards.js';
 
 /** The cell a position lies in, as the database's `cell` column computes it. */
 const cellAt = (lat: number, lng: number) =>
   cellNumber(Math.floor(lat * CELLS_PER_DEGREE), Math.floor(lng * CELLS_PER_DEGREE));
 
-/** The point `metres` away from `from` on the bearing `bearing` (radians from north). */
-function towards(from: { lat: number; lng: number }, metres: number, bearing: number) {
-  const rad = Math.PI / 180;
-  const d = metres / EARTH_RADIUS_M;
-  const [lat1, lng1] = [from.lat * rad, from.lng * rad];
-  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
-  const lng2 =
-    lng1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
-  return { lat: lat2 / rad, lng: lng2 / rad };
-}
 
 describe('the cells of a circle', () => {
   // Sanya, Shanghai, Harbin and a centre on a cell's corner, small to wide circles.
