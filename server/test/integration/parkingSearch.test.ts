@@ -97,7 +97,6 @@ describe('the search around a point', () => {
   });
 });
 
-
 describe('lots at the very edge of the circle', () => {
   // Far from the seeded square, so the cases above keep their lots.
   const EDGE = { lat: 30.1, lng: 120.1 };

@@ -8,7 +8,6 @@ import { towards } from '../towards.js';
 const cellAt = (lat: number, lng: number) =>
   cellNumber(Math.floor(lat * CELLS_PER_DEGREE), Math.floor(lng * CELLS_PER_DEGREE));
 
-
 describe('the cells of a circle', () => {
   // Sanya, Shanghai, Harbin and a centre on a cell's corner, small to wide circles.
   const centres = [
