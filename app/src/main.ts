@@ -15,7 +15,7 @@ import { installRewardsSteps } from './rewards';
 import { installReservations } from './reservations';
 import { applicationStart, showProtocolIfWaiting } from './shell/appStart';
 import { rootState } from './platform/rootState';
-import { velAlert } from './shell/dialogs';
+import { velAlert } from './shell/dialogs/loadingIndicator';
 import { profiles, setForgetCachedScreens } from './account';
 import { loadMapVendor, warmUpMapVendor } from './map';
 import { trackPage } from './platform/tracking';

@@ -1,4 +1,5 @@
-import { loadingIndicator, velAlert, velConfirmModal, velInputModal } from '../shell/dialogs';
+import { loadingIndicator, velAlert } from '../shell/dialogs/loadingIndicator';
+import { velConfirmModal, velInputModal } from '../shell/dialogs/popups';
 import { trackEvent } from '../platform/tracking';
 
 /** The popups, loading indicator and event reports the account screens use; tests hand in their own. */

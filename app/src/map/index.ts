@@ -11,3 +11,4 @@ export { makePoint, isPoint } from './point';
 export { Polling, type HomePoll, type NotificationPoll } from './polling';
 export { statisticsLocationRecords, type LocationRecord } from './locationRecords';
 export { takeBackButton } from './home/backButton';
+export { homeLayout } from './homeLayout';

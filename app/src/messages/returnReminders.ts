@@ -143,12 +143,12 @@ export const returnDeps = (): ReturnDeps => ({
   notification: () => import('../map').then((m) => m.Polling.notification()),
   home: () => import('../map').then((m) => m.Polling.home()),
   confirm: (title, content, ok, cancel) =>
-    import('../shell/dialogs').then((d) => d.velConfirmModal(title, content, ok, cancel)),
+    import('../shell/dialogs/popups').then((d) => d.velConfirmModal(title, content, ok, cancel)),
   alert: (title, content, button) =>
-    import('../shell/dialogs').then((d) => d.velAlertModal.showSuccess(title, content, button)),
+    import('../shell/dialogs/popups').then((d) => d.velAlertModal.showSuccess(title, content, button)),
   cancelNeed: (id) => parkingNeeds().cancel(id),
   toast: (text) => {
-    if (text) void import('../shell/dialogs').then((d) => d.velAlert(text));
+    if (text) void import('../shell/dialogs/loadingIndicator').then((d) => d.velAlert(text));
   },
   open: (name, params, options) => void import('../shell/navigation').then((n) => n.go(name, params, options)),
   now: () => new Date(),

@@ -9,6 +9,6 @@ export const messagesUi = {
   openUrl: (url: string): void => void openLink(url, '_blank', 'location=no'),
   // The dialogs come with their first use, as everywhere outside the screens.
   toast: (text: string): void => {
-    if (text) void import('../shell/dialogs').then((d) => d.velAlert(text));
+    if (text) void import('../shell/dialogs/loadingIndicator').then((d) => d.velAlert(text));
   },
 };

@@ -6,6 +6,6 @@ export const reservationsUi = {
     go(name, params, options),
   // The dialogs come with their first use, as everywhere outside the screens.
   toast: (text: string): void => {
-    if (text) void import('../shell/dialogs').then((d) => d.velAlert(text));
+    if (text) void import('../shell/dialogs/loadingIndicator').then((d) => d.velAlert(text));
   },
 };

@@ -1,5 +1,5 @@
 import { defineBeforeOpen, type BeforeOpenStep } from '../shell/beforeOpen';
-import { loadingIndicator, velAlert } from '../shell/dialogs';
+import { loadingIndicator, velAlert } from '../shell/dialogs/loadingIndicator';
 import { OBJECT_READERS } from '../wallet';
 import { shareCodeActivities } from './activities';
 

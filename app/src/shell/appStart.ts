@@ -13,7 +13,10 @@ import { clockIsWrong, nextStartTimes } from './clockCheck';
 import { installReminders, reminders } from '../messages';
 import { installMonthly } from '../monthly';
 import { canGoBack, navBack, openPath, currentPath } from './navigation';
-import { velAlert, velAlertModal, velConfirmModal, protocolModal, type ProtocolModalHandle } from './dialogs';
+// The dialogs by module, not through their index: the start takes no pickers.
+import { velAlert } from './dialogs/loadingIndicator';
+import { velAlertModal, velConfirmModal } from './dialogs/popups';
+import { protocolModal, type ProtocolModalHandle } from './dialogs/protocolModal';
 import { trackEvent } from '../platform/tracking';
 import { statisticsLocationRecords } from '../map';
 import { installSchemeGuard } from './schemeGuard';

@@ -5,38 +5,24 @@ import { rootState } from '../platform/rootState';
 import { G } from '../platform/globals';
 import { setReady } from './readiness';
 import { setCurrentScreenName } from '../platform/currentScreen';
-import { firstViewShown } from '../platform/firstView';
+import { afterFirstView, firstViewShown } from '../platform/firstView';
 import { screens, screenByName, splitPattern, type ScreenState } from './screens';
 import { loginGuard, type GuardDeps } from './loginGuard';
 import { beforeOpenStep, setBeforeOpenData } from './beforeOpen';
 import { defaultRoute } from './defaultRoute';
 import { installAddressEdits, locationOf } from './navigation';
+import { homeLayout } from '../map';
 
 type Loader = () => Promise<Component>;
 
-// Every area keeps its screens' layouts in its own screens/ folder. The bundler names the shell's own
-// folder "./screens/…" rather than "../shell/screens/…", so the table is keyed by "<area>/<name>".
-const globbed = import.meta.glob<Component>('../*/screens/*.vue', { import: 'default' }) as Record<string, Loader>;
-const layouts: Record<string, Loader> = {};
-for (const [file, load] of Object.entries(globbed)) {
-  const m = /^(?:\.\.\/([^/]+)|\.)\/screens\/([^/]+)\.vue$/.exec(file);
-  if (m) layouts[`${m[1] ?? 'shell'}/${m[2]}`] = load;
-}
-const placeholder: Loader = layouts['shell/comingSoon'];
-
-/** A screen's layout, or the placeholder page while it is not built. */
-export function layoutLoader(layout: string | null): Loader {
-  return (layout && layouts[layout]) || placeholder;
-}
-
-/** The screens that still show the placeholder page. */
-export function unbuiltScreens(): string[] {
-  return screens
-    .filter((st) => {
-      const layout = layoutOf(st);
-      return !layout || !layouts[layout];
-    })
-    .map((st) => st.name);
+/**
+ * A screen's layout, loaded when the screen opens. The table of every layout (a loader and the list of files
+ * for each of a hundred screens) is a chunk of its own, fetched once the first view is up: a start opens the
+ * home screen, whose layout is part of the start itself.
+ */
+function loaderOf(layout: string | null): Loader {
+  if (layout === 'map/home') return homeLayout;
+  return () => import('./layouts').then((m) => m.layoutLoader(layout)());
 }
 
 export interface ScreenMeta {
@@ -53,7 +39,7 @@ function routeOf(state: ScreenState): RouteRecordRaw {
   return {
     path: splitPattern(state.url).path,
     name: state.name,
-    component: layoutLoader(layoutOf(state)),
+    component: loaderOf(layoutOf(state)),
     meta: { state, pageName: state.pageName },
   };
 }
@@ -76,19 +62,21 @@ export function createAppRouter(deps: GuardDeps, pageAddress = window.location.h
     { path: '/', redirect: fallback ?? '/home' },
     ...screens.map(routeOf),
     // Browser-only addresses that the default route may lead to and no screen serves.
-    { path: '/parking/anonymous', name: 'parkingAnonymous', component: placeholder, meta: { pageName: '匿名预约' } },
+    { path: '/parking/anonymous', name: 'parkingAnonymous', component: loaderOf(null), meta: { pageName: '匿名预约' } },
     {
       path: '/bookParking/register',
       name: 'bookParkingRegister',
-      component: placeholder,
+      component: loaderOf(null),
       meta: { pageName: '预约停车' },
     },
     fallback
       ? { path: '/:pathMatch(.*)*', redirect: fallback }
-      : { path: '/:pathMatch(.*)*', component: placeholder, meta: { pageName: 'Kestrow' } },
+      : { path: '/:pathMatch(.*)*', component: loaderOf(null), meta: { pageName: 'Kestrow' } },
   ];
   installAddressEdits();
   const router = createRouter({ history: createWebHashHistory(), routes });
+  // The other screens' layouts are looked up in a table of their own: at hand before the first tap.
+  void afterFirstView(10000).then(() => import('./layouts'));
 
   // The screen the guard was asked for, so page reports name it rather than the login screen.
   let askedFor: ScreenState | null = null;

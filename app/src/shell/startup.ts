@@ -7,8 +7,7 @@ import { wrapLinkOpenerForPhone } from '../platform/linkOpener';
 import { registerPush } from '../messages';
 import { requestOpenWithUrl } from '../platform/plugins';
 import { installTimerLifecycle } from '../platform/velTimeout';
-// The dialogs are in the start chunk anyway (the first screens toast); the test hook only names them.
-import * as dialogs from './dialogs';
+import type * as dialogs from './dialogs';
 
 /** Retry delays of the start-up token fetch; an entry of 300000 ms or more ends the series. */
 export const CSRF_RETRY_DELAYS = [100, 400, 1600, 256000, 100000000];
@@ -98,7 +97,14 @@ declare global {
 function exposeTestHooks(): void {
   const config = (window.KESTROW_CONFIG ?? {}) as Record<string, unknown>;
   if (config.test_hooks !== true) return;
-  window.__kestrowDialogs = dialogs;
+  // Its own modules, not the folder's index: a namespace of the index would bring the pickers into the start.
+  void Promise.all([
+    import('./dialogs/loadingIndicator'),
+    import('./dialogs/popups'),
+    import('./dialogs/pickers'),
+    import('./dialogs/protocolModal'),
+    import('./dialogs/appStoreGrade'),
+  ]).then((parts) => (window.__kestrowDialogs = Object.assign({}, ...parts) as typeof dialogs));
 }
 
 /** The start-up script: settings, server discovery, device-ready handling and the first token. */

@@ -19,7 +19,8 @@ import {
   velPopoverAnimate,
   velSrc,
 } from './elements';
-import { getPrice } from '../../../common/getPrice';
+import type { getPrice } from '../../../common/getPrice';
+import { afterFirstView } from '../platform/firstView';
 
 declare global {
   interface Window {
@@ -68,7 +69,13 @@ export const kestrowUi: Plugin = {
     app.directive('homeSildeBoxWidth', homeSildeBoxWidth);
     app.directive('itemActivated', itemActivated);
 
-    if (typeof window !== 'undefined') window.getPrice = getPrice;
+    // No screen of a start reads the global (screens import the estimate): it comes once the first view is up.
+    if (typeof window !== 'undefined') {
+      void afterFirstView(5000)
+        .then(() => import('../../../common/getPrice'))
+        .then((m) => (window.getPrice = m.getPrice))
+        .catch(() => undefined);
+    }
   },
 };
 

@@ -20,7 +20,7 @@ describe('the wallet layout', () => {
 describe('layouts by area', () => {
   it('shows the placeholder page exactly for the states whose layout file is missing', async () => {
     const { existsSync } = await import('node:fs');
-    const { unbuiltScreens } = await import('@/shell/router');
+    const { unbuiltScreens } = await import('@/shell/layouts');
     const { screens } = await import('@/shell/screens');
     const missing = screens
       .filter((st) => {
@@ -36,7 +36,7 @@ describe('layouts by area', () => {
 
 describe('the placeholder page', () => {
   it('is what an unbuilt screen loads', async () => {
-    const { layoutLoader } = await import('@/shell/router');
+    const { layoutLoader } = await import('@/shell/layouts');
     // A layout no screen file serves (the real unbuilt ones get built one after another).
     const placeholder = await layoutLoader('wallet/notBuiltYet')();
     expect(placeholder).toBeTruthy();

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 
 const toasts: string[] = [];
-vi.mock('@/shell/dialogs', () => ({ velAlert: (text: string) => toasts.push(text) }));
+vi.mock('@/shell/dialogs/loadingIndicator', () => ({ velAlert: (text: string) => toasts.push(text) }));
 const events: unknown[][] = [];
 vi.mock('@/platform/tracking', () => ({ trackEvent: (...args: unknown[]) => events.push(args) }));
 
@@ -11,6 +11,7 @@ import { G } from '@/platform/globals';
 import { rootState } from '@/platform/rootState';
 import { resetOpener, setOpener } from '@/platform/linkOpener';
 import { setCurrentScreenName } from '@/platform/currentScreen';
+import { firstViewShown } from '@/platform/firstView';
 import { resetTimers } from '@/platform/velTimeout';
 import {
   CallMe,
@@ -288,7 +289,7 @@ describe('tongJi and itemActivated', () => {
 });
 
 describe('the plugin', () => {
-  it('offers fmt to layouts, the elements by name and the global getPrice', () => {
+  it('offers fmt to layouts, the elements by name and, once the first view is up, the global getPrice', async () => {
     const w = mount(
       defineComponent({
         template: `<div><span class="a">{{ fmt('orderStatus', 2) }}</span><vel-button title="好" /><span class="m" v-vel-currency="-3" vel-type=""></span></div>`,
@@ -298,6 +299,7 @@ describe('the plugin', () => {
     expect(w.find('.a').text()).toBe('使用中');
     expect(w.find('button').text()).toBe('好');
     expect(w.find('.m').text()).toBe('-3.00');
-    expect(typeof window.getPrice).toBe('function');
+    firstViewShown();
+    await vi.waitFor(() => expect(typeof window.getPrice).toBe('function'));
   });
 });

@@ -62,7 +62,7 @@ export const prepayParkingDeps = (): PrepayParkingDeps => ({
         ),
     ),
   pickDate: (current, min) =>
-    import('../../shell/dialogs').then(({ popupDatePicker }) => popupDatePicker.show(current, min)),
+    import('../../shell/dialogs/pickers').then(({ popupDatePicker }) => popupDatePicker.show(current, min)),
   payOutside: (amount, no, completion) => paymentModal('包月付款', amount, no, completion),
   now: () => new Date(),
   href: () => window.location.href,

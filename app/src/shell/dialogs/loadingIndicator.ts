@@ -1,5 +1,7 @@
 import { loadingController, toastController } from '@ionic/vue';
 import { afterStart } from '../../platform/afterStart';
+// The dialogs' styles come with the modules the start uses, not only with their index.
+import './dialogs.css';
 
 /** The markup rules (and their sanitiser) come with the first toast or spinner text, not with the start. */
 const markup = () => import('./markup');

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { modalController } from '@ionic/vue';
+import './dialogs.css';
 import type { Component } from 'vue';
 
 /** The role of a popup closed by one of its own buttons; any other close (back button, backdrop) yields nothing. */
