@@ -22,7 +22,7 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...amap],
-    // Ionic and Leaflet set inline styles on their elements.
+    // Ionic and the offline map set inline styles on their elements.
     'style-src': ["'self'", "'unsafe-inline'", ...amap],
     'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...amap],
     'font-src': ["'self'", 'data:'],

@@ -1,10 +1,9 @@
-import 'leaflet/dist/leaflet.css';
 import './standin.css';
 import type { Emitter } from '../../platform/events';
 import { warmUpBase } from './standinBase';
 import { StandinGeolocation } from './standinGeolocation';
 import { StandinInfoWindow } from './standinInfoWindow';
-import { pt } from './standinLeaflet';
+import { pt } from './standinParts';
 import { StandinMap } from './standinMap';
 import { StandinMarker } from './standinMarker';
 import { StandinPolyline } from './standinPolyline';
@@ -12,7 +11,7 @@ import { citySearch, driving, geocoder, placeSearch, pointOf, walking } from './
 import type { MapVendor, VEventTarget } from './types';
 
 /**
- * The offline stand-in for the map vendor, on Leaflet. Tiles come from `G.MAP_TILE_URL` when set;
+ * The offline stand-in for the map vendor, on its own slippy map (`standinSurface.ts`). Tiles come from `G.MAP_TILE_URL` when set;
  * otherwise it draws its own base (a light grid with district and landmark names). Geocoding,
  * routes and search are answered by the back end's /mapvendor endpoints.
  */

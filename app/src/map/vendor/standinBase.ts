@@ -1,53 +1,58 @@
-import L from 'leaflet';
 import { G } from '../../platform/globals';
 import { call } from '../../platform/service';
-import { escapeHtml } from '../../ui/formats/values';
+import { Anchor, type Surface, type TileMaker } from './standinSurface';
 
-/** The base when no tile address is configured: a light grid and the seeded place names. */
-export function addBase(map: L.Map): void {
-  if (G.MAP_TILE_URL) {
-    L.tileLayer(G.MAP_TILE_URL, { maxZoom: 19, subdomains: '1234' }).addTo(map);
-    return;
-  }
-  map.getContainer().classList.add('kst-drawn-base');
-  // Each tile is a box the style sheet paints (standin.css): no canvas to fill and stroke in script, so a
-  // new view costs the main thread next to nothing; every seventh tile carries a patch of green.
-  const Grid = L.GridLayer.extend({
-    createTile(this: L.GridLayer, coords: L.Coords) {
+/**
+ * The tiles: pictures from `G.MAP_TILE_URL` when it is set ({s} one of "1234", {x}, {y}, {z}), fading in
+ * as they load; otherwise the drawn base, boxes the style sheet paints (standin.css), with no canvas to
+ * fill in script, so a new view costs the main thread next to nothing; every seventh carries a patch of green.
+ */
+export function baseTiles(): TileMaker {
+  const template = G.MAP_TILE_URL;
+  if (!template) {
+    return (x, y) => {
       const tile = document.createElement('div');
-      tile.className = (coords.x + coords.y) % 7 === 0 ? 'kst-grid-tile kst-grid-park' : 'kst-grid-tile';
+      tile.className = (x + y) % 7 === 0 ? 'kst-grid-tile kst-grid-park' : 'kst-grid-tile';
       return tile;
-    },
-    // All of a view's tiles turn ready in the same frame (they are made at once), and Leaflet prunes after
-    // each of them, looking for stand-ins for every tile not yet ready: a view's tiles squared. Pruning once,
-    // when the last is ready, leaves the same tiles.
-    _pruneTiles(this: GridInternals) {
-      if (this._noTilesToLoad()) gridPrune.call(this);
-    },
-  });
-  new (Grid as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ tileSize: 256 }).addTo(map);
-  const labels = L.layerGroup().addTo(map);
+    };
+  }
+  return (x, y, z) => {
+    const img = document.createElement('img');
+    img.className = 'kst-tile-picture';
+    img.alt = '';
+    img.setAttribute('role', 'presentation');
+    img.decoding = 'async';
+    const shown = () => img.classList.add('kst-tile-loaded');
+    img.addEventListener('load', shown, { once: true });
+    img.addEventListener('error', shown, { once: true });
+    const n = 2 ** z;
+    const vars: Record<string, string> = {
+      s: '1234'[Math.abs(x + y) % 4],
+      x: String(((x % n) + n) % n),
+      y: String(y),
+      z: String(z),
+    };
+    img.src = template.replace(/\{([sxyz])\}/g, (_, k: string) => vars[k]);
+    return img;
+  };
+}
+
+/** The drawn base's district and landmark names, under every marker. */
+export function addBaseLabels(surface: Surface): void {
+  if (G.MAP_TILE_URL) return;
+  surface.container.classList.add('kst-drawn-base');
   void baseLabels().then((list) => {
+    if (!surface.container.classList.contains('kst-map')) return; // the map has gone meanwhile
     for (const l of list) {
-      L.marker([l.lat, l.lng], {
-        interactive: false,
-        keyboard: false,
-        icon: L.divIcon({
-          className: `kst-base-label kst-base-${l.kind}`,
-          html: escapeHtml(l.name),
-          iconSize: undefined,
-        }),
-        zIndexOffset: -10000,
-      }).addTo(labels);
+      const label = new Anchor({ lng: l.lng, lat: l.lat }, -10000, false);
+      const text = document.createElement('div');
+      text.className = `kst-base-label kst-base-${l.kind}`;
+      text.textContent = l.name;
+      label.el.appendChild(text);
+      label.addTo(surface);
     }
   });
 }
-
-interface GridInternals extends L.GridLayer {
-  _noTilesToLoad(): boolean;
-}
-// Leaflet 1.9's own pruning, which the drawn grid defers (above).
-const gridPrune = (L.GridLayer.prototype as unknown as { _pruneTiles(this: GridInternals): void })._pruneTiles;
 
 /** The drawn base's labels are asked for before the map is made; tiles come with the map. */
 export function warmUpBase(): void {

@@ -1,13 +1,13 @@
-import L from 'leaflet';
 import { Emitter } from '../../platform/events';
-import { anchorIcon, asElement, pt, toLatLng, type Overlay } from './standinLeaflet';
+import { asElement, pt, toLngLat, type Overlay } from './standinParts';
 import type { StandinMap } from './standinMap';
+import { Anchor, keepMapEvents } from './standinSurface';
 import type { InfoWindowOptions, VMap, VPoint } from './types';
 
 /** The vendor's custom information window: a box whose bottom centre sits at the point + offset. */
 export class StandinInfoWindow implements Overlay {
   readonly emitter = new Emitter();
-  private marker: L.Marker | null = null;
+  private anchor: Anchor | null = null;
   private map: StandinMap | null = null;
   private wrapper = document.createElement('div');
   private offMapClick: (() => void) | null = null;
@@ -15,7 +15,7 @@ export class StandinInfoWindow implements Overlay {
   constructor(private options: InfoWindowOptions) {
     this.wrapper.className = 'kst-info-window';
     this.setContent(options.content);
-    L.DomEvent.disableClickPropagation(this.wrapper);
+    keepMapEvents(this.wrapper);
   }
   open(map: VMap, point: VPoint) {
     this.close();
@@ -23,11 +23,9 @@ export class StandinInfoWindow implements Overlay {
     const offset = this.options.offset ?? pt(0, 0);
     this.wrapper.style.left = `${offset.getX()}px`;
     this.wrapper.style.top = `${offset.getY()}px`;
-    this.marker = L.marker(toLatLng(point), {
-      icon: anchorIcon(this.wrapper),
-      zIndexOffset: 1000 * 10000,
-      keyboard: false,
-    }).addTo(this.map.leaflet);
+    this.anchor = new Anchor(toLngLat(point), 1000 * 10000);
+    this.anchor.el.appendChild(this.wrapper);
+    this.anchor.addTo(this.map.surface);
     this.map.overlays.add(this);
     if (this.options.closeWhenClickMap) this.offMapClick = this.map.emitter.on('click', () => this.close());
     this.keepInView();
@@ -35,10 +33,10 @@ export class StandinInfoWindow implements Overlay {
   }
   /** Like the vendor's windows, pan the map just enough to show the whole window. */
   private keepInView() {
-    const map = this.map?.leaflet;
-    if (!map) return;
+    const surface = this.map?.surface;
+    if (!surface) return;
     const box = this.wrapper.getBoundingClientRect();
-    const frame = map.getContainer().getBoundingClientRect();
+    const frame = surface.container.getBoundingClientRect();
     if (!box.width || !frame.width) return;
     const margin = 10;
     let dx = 0;
@@ -46,15 +44,15 @@ export class StandinInfoWindow implements Overlay {
     if (box.left < frame.left + margin) dx = box.left - frame.left - margin;
     else if (box.right > frame.right - margin) dx = box.right - frame.right + margin;
     if (box.top < frame.top + margin) dy = box.top - frame.top - margin;
-    if (dx || dy) map.panBy([dx, dy], { animate: false });
+    if (dx || dy) surface.panBy(dx, dy);
   }
   detach() {
     this.close();
   }
   close() {
-    if (!this.marker) return;
-    this.marker.remove();
-    this.marker = null;
+    if (!this.anchor) return;
+    this.anchor.remove();
+    this.anchor = null;
     this.offMapClick?.();
     this.offMapClick = null;
     this.map?.overlays.delete(this);
@@ -66,6 +64,6 @@ export class StandinInfoWindow implements Overlay {
     this.wrapper.replaceChildren(asElement(content));
   }
   getIsOpen() {
-    return this.marker !== null;
+    return this.anchor !== null;
   }
 }

@@ -1,13 +1,12 @@
-import L from 'leaflet';
 import { Emitter } from '../../platform/events';
-import { G } from '../../platform/globals';
-import { addBase } from './standinBase';
-import { pt, toLatLng, toPoint, type Overlay } from './standinLeaflet';
+import { addBaseLabels, baseTiles } from './standinBase';
+import { pt, toLngLat, toPoint, type Overlay } from './standinParts';
+import { keepMapEvents, Surface, type LngLat } from './standinSurface';
 import type { MapOptions, VControl, VGeolocation, VMap, VPixel, VPoint } from './types';
 
-/** The vendor's map on a Leaflet map; its drag, tap, zoom and move events go out under the vendor's names. */
+/** The vendor's map on the stand-in's own surface; its drag, tap, zoom and move events go out under the vendor's names. */
 export class StandinMap implements VMap {
-  readonly leaflet: L.Map;
+  readonly surface: Surface;
   readonly emitter = new Emitter();
   readonly overlays = new Set<Overlay>();
   private controls = new Map<VControl | VGeolocation, HTMLElement>();
@@ -15,66 +14,64 @@ export class StandinMap implements VMap {
   constructor(container: string | HTMLElement, options: MapOptions) {
     const el = typeof container === 'string' ? document.getElementById(container) : container;
     if (!el) throw new Error(`No map container ${String(container)}`);
-    this.leaflet = L.map(el, {
-      center: toLatLng(options.center),
+    // Zoom animation and inertia are not drawn: the app turns both off.
+    this.surface = new Surface(el, {
+      center: toLngLat(options.center),
       zoom: options.zoom,
       minZoom: 3,
       maxZoom: 19,
-      zoomControl: false,
-      attributionControl: false,
-      doubleClickZoom: options.doubleClickZoom ?? false,
-      scrollWheelZoom: options.zoomEnable ?? true,
+      tile: baseTiles(),
       touchZoom: options.zoomEnable ?? true,
-      zoomAnimation: options.animateEnable ?? false,
-      inertia: options.jogEnable ?? false,
-      // Loaded pictures fade in; the drawn base's boxes show as they are made: fading those in costs a style
-      // change and a repaint of every tile per frame for a fifth of a second after every new view.
-      fadeAnimation: !!G.MAP_TILE_URL,
+      wheelZoom: options.zoomEnable ?? true,
+      doubleClickZoom: options.doubleClickZoom ?? false,
     });
-    addBase(this.leaflet);
-    this.leaflet.on('dragstart', () => this.emitter.emit('dragstart'));
-    this.leaflet.on('drag', () => this.emitter.emit('dragging'));
-    this.leaflet.on('dragend', () => this.emitter.emit('dragend'));
-    this.leaflet.on('click', (e: L.LeafletMouseEvent) => this.emitter.emit('click', { lnglat: toPoint(e.latlng) }));
-    this.leaflet.on('zoomend', () => this.emitter.emit('zoomend'));
-    this.leaflet.on('moveend', () => this.emitter.emit('moveend'));
+    addBaseLabels(this.surface);
+    const events = this.surface.events;
+    events.on('dragstart', () => this.emitter.emit('dragstart'));
+    events.on('drag', () => this.emitter.emit('dragging'));
+    events.on('dragend', () => this.emitter.emit('dragend'));
+    events.on('click', (e) => this.emitter.emit('click', { lnglat: toPoint((e as { lnglat: LngLat }).lnglat) }));
+    events.on('zoomend', () => this.emitter.emit('zoomend'));
+    events.on('moveend', () => this.emitter.emit('moveend'));
   }
   getZoom() {
-    return this.leaflet.getZoom();
+    return this.surface.zoom;
   }
   setZoom(zoom: number) {
-    this.leaflet.setZoom(zoom);
+    this.surface.setZoom(zoom);
   }
   zoomIn() {
-    this.leaflet.zoomIn();
+    this.surface.setZoom(this.surface.zoom + 1);
   }
   zoomOut() {
-    this.leaflet.zoomOut();
+    this.surface.setZoom(this.surface.zoom - 1);
   }
   panTo(point: VPoint) {
-    this.leaflet.panTo(toLatLng(point));
+    this.surface.panTo(toLngLat(point));
   }
   setCenter(point: VPoint) {
-    this.leaflet.setView(toLatLng(point), this.leaflet.getZoom(), { animate: false });
+    this.surface.setView(toLngLat(point));
   }
   getCenter() {
-    return toPoint(this.leaflet.getCenter());
+    return toPoint(this.surface.getCenter());
   }
   clearMap() {
     for (const o of [...this.overlays]) o.detach();
     this.overlays.clear();
   }
   lngLatToContainer(point: VPoint): VPixel {
-    const p = this.leaflet.latLngToContainerPoint(toLatLng(point));
+    const p = this.surface.toContainer(toLngLat(point));
     return pt(p.x, p.y);
   }
   containerToLngLat(pixel: VPixel): VPoint {
-    return toPoint(this.leaflet.containerPointToLatLng([pixel.getX(), pixel.getY()]));
+    return toPoint(this.surface.fromContainer({ x: pixel.getX(), y: pixel.getY() }));
   }
   addControl(control: VControl | VGeolocation) {
     if (!('addTo' in control)) return; // the geolocation plugin needs no room on the map
-    const dom = L.DomUtil.create('div', 'kst-map-control', this.leaflet.getContainer());
-    L.DomEvent.disableClickPropagation(dom);
+    const dom = document.createElement('div');
+    dom.className = 'kst-map-control';
+    this.surface.container.appendChild(dom);
+    keepMapEvents(dom);
     this.controls.set(control, dom);
     control.addTo(this, dom);
   }
@@ -86,10 +83,10 @@ export class StandinMap implements VMap {
     this.controls.delete(control);
   }
   getContainer() {
-    return this.leaflet.getContainer();
+    return this.surface.container;
   }
   destroy() {
     this.clearMap();
-    this.leaflet.remove();
+    this.surface.remove();
   }
 }

@@ -1,15 +1,15 @@
-import L from 'leaflet';
 import { Emitter } from '../../platform/events';
 import { Point } from './standinPoint';
-import { anchorIcon, asElement, pt, toLatLng, toPoint, type Overlay } from './standinLeaflet';
+import { asElement, pt, toLngLat, toPoint, type Overlay } from './standinParts';
 import type { StandinMap } from './standinMap';
+import { Anchor } from './standinSurface';
 import type { MarkerAnimation, MarkerOptions, VMap, VMarker, VPixel, VPoint } from './types';
 
 /** The vendor's marker: its content's top-left at position + offset, stacked by `zIndex`. */
 export class StandinMarker implements VMarker, Overlay {
   readonly emitter = new Emitter();
   private map: StandinMap | null = null;
-  private readonly leaflet: L.Marker;
+  private readonly anchor: Anchor;
   private wrapper = document.createElement('div');
   private content: HTMLElement | string | undefined;
   private offset: VPixel;
@@ -24,40 +24,45 @@ export class StandinMarker implements VMarker, Overlay {
     this.zIndex = o.zIndex ?? 100;
     this.extData = o.extData;
     this.content = o.content;
-    this.wrapper.className = 'kst-marker';
-    this.wrapper.appendChild(asElement(o.content, o.icon));
-    this.leaflet = L.marker(toLatLng(o.position), {
-      icon: this.icon(),
-      zIndexOffset: this.zIndex * 10000,
-      // The vendor's markers never move the map on focus; Leaflet's would cost a listener per marker.
-      autoPanOnFocus: false,
-    });
-    this.leaflet.on('click', (e: L.LeafletMouseEvent) => {
-      const ev = { target: this, lnglat: toPoint(e.latlng) };
+    this.anchor = new Anchor(toLngLat(o.position), this.zIndex * 10000);
+    const el = this.anchor.el;
+    // A tap target of its own: the map does not report a tap on it, and the keyboard reaches it.
+    el.classList.add('kst-own-click');
+    el.tabIndex = 0;
+    el.setAttribute('role', 'button');
+    const tapped = () => {
+      const ev = { target: this, lnglat: toPoint(toLngLat(this.position)) };
       this.emitter.emit('click', ev);
       this.emitter.emit('touchend', ev);
+    };
+    el.addEventListener('click', tapped);
+    el.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') tapped();
     });
+    this.wrapper.className = 'kst-marker';
+    this.placeWrapper();
+    this.wrapper.appendChild(asElement(o.content, o.icon));
+    el.appendChild(this.wrapper);
     if (o.map) this.setMap(o.map);
   }
-  private icon() {
+  private placeWrapper() {
     this.wrapper.style.left = `${this.offset.getX()}px`;
     this.wrapper.style.top = `${this.offset.getY()}px`;
-    return anchorIcon(this.wrapper);
   }
   setMap(map: VMap | null) {
     if (this.map) {
-      this.leaflet.remove();
+      this.anchor.remove();
       this.map.overlays.delete(this);
     }
     this.map = map as StandinMap | null;
     if (this.map) {
-      this.leaflet.addTo(this.map.leaflet);
+      this.anchor.addTo(this.map.surface);
       this.map.overlays.add(this);
     }
   }
   detach() {
     this.stopMove();
-    this.leaflet.remove();
+    this.anchor.remove();
     this.map = null;
   }
   getMap() {
@@ -68,7 +73,7 @@ export class StandinMarker implements VMarker, Overlay {
   }
   setPosition(point: VPoint) {
     this.position = point;
-    this.leaflet.setLatLng(toLatLng(point));
+    this.anchor.moveTo(toLngLat(point));
   }
   moveTo(point: VPoint, speed: number) {
     this.stopMove();
@@ -112,7 +117,7 @@ export class StandinMarker implements VMarker, Overlay {
   }
   setOffset(offset: VPixel) {
     this.offset = offset;
-    this.leaflet.setIcon(this.icon());
+    this.placeWrapper();
   }
   setAnimation(animation: MarkerAnimation) {
     this.wrapper.classList.remove('kst-drop');
@@ -123,7 +128,7 @@ export class StandinMarker implements VMarker, Overlay {
   }
   setzIndex(zIndex: number) {
     this.zIndex = zIndex;
-    this.leaflet.setZIndexOffset(zIndex * 10000);
+    this.anchor.setZ(zIndex * 10000);
   }
   show() {
     this.wrapper.style.display = '';

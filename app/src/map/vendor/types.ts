@@ -1,7 +1,7 @@
 /**
  * The map vendor interface: the one thing the app's map code calls. Its shape follows the vendor's
  * web library, so the vendor's own objects serve as they are; the offline stand-in implements the
- * same shape on Leaflet. Points are GCJ-02.
+ * same shape on its own slippy map. Points are GCJ-02.
  */
 export interface VPoint {
   /** Both the vendor's points and the stand-in's carry the plain fields too. */

@@ -38,11 +38,11 @@ describe('the home map', () => {
     const { el, ready } = contentBox();
     const mounting = mountHomeMap(() => el, handlers);
     await flush();
-    expect(el.classList.contains('leaflet-container')).toBe(false);
+    expect(el.classList.contains('kst-map')).toBe(false);
     ready();
     const mounted = await mounting;
     expect(mounted).not.toBeNull();
-    expect(el.classList.contains('leaflet-container')).toBe(true);
+    expect(el.classList.contains('kst-map')).toBe(true);
     mounted!.destroy();
   });
 
@@ -50,7 +50,7 @@ describe('the home map', () => {
     const el = document.createElement('div');
     box.appendChild(el);
     const mounted = await mountHomeMap(() => el, handlers);
-    expect(el.classList.contains('leaflet-container')).toBe(true);
+    expect(el.classList.contains('kst-map')).toBe(true);
     mounted!.destroy();
   });
 

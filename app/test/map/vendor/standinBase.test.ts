@@ -38,13 +38,9 @@ describe("the drawn base's labels", () => {
 });
 
 describe("the drawn base's tiles", () => {
-  const frames = () => new Promise((r) => setTimeout(r, 60));
-  const levels = (el: HTMLElement) =>
-    [...el.querySelectorAll<HTMLElement>('.leaflet-tile-container')]
-      .map((c) => c.querySelectorAll('.kst-grid-tile').length)
-      .filter((n) => n > 0);
+  const tileCount = (el: HTMLElement) => el.querySelectorAll('.kst-grid-tile').length;
 
-  it('are all shown at once, and the ones a pan or a zoom leaves out are dropped', async () => {
+  it('are all there as the view is made, and the ones a pan or a zoom leaves behind are dropped', () => {
     G.MAP_TILE_URL = '';
     vi.stubGlobal(
       'fetch',
@@ -54,29 +50,26 @@ describe("the drawn base's tiles", () => {
     Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } });
     document.body.appendChild(container);
     const map = v.createMap(container, { center: v.point(121.4757, 31.2323), zoom: 16 });
-    await frames();
-    const first = levels(container);
-    expect(first).toHaveLength(1);
-    expect(first[0]).toBeGreaterThanOrEqual(6); // 400 × 600 of 256-pixel tiles
-    const tiles = [...container.querySelectorAll<HTMLElement>('.kst-grid-tile')];
-    expect(tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && t.style.opacity === '')).toBe(true);
+    const first = tileCount(container);
+    expect(first).toBeGreaterThanOrEqual(6); // 400 × 600 of 256-pixel tiles
+    expect(first).toBeLessThanOrEqual(12);
+    const moved = vi.fn();
+    v.addListener(map, 'moveend', moved);
 
-    // A pan drops the tiles that left the view once the new ones are drawn; a zoom starts the grid anew.
+    // A jump far away keeps only the new view's tiles; a zoom starts the grid anew.
     for (const [lng, lat] of [
       [121.5, 31.25],
       [121.55, 31.3],
       [121.4757, 31.2323],
     ]) {
-      map.panTo(v.point(lng, lat));
-      await frames();
-      const now = levels(container);
-      expect(now).toHaveLength(1);
-      expect(now[0]).toBeLessThanOrEqual(first[0] + 4);
+      map.setCenter(v.point(lng, lat));
+      expect(tileCount(container)).toBeLessThanOrEqual(first + 4);
     }
     map.setZoom(15);
-    await frames();
-    expect(levels(container)).toHaveLength(1);
+    expect(tileCount(container)).toBeLessThanOrEqual(first + 4);
+    expect(moved).toHaveBeenCalledTimes(4);
     map.destroy();
+    expect(container.children).toHaveLength(0);
     container.remove();
   });
 });

@@ -19,9 +19,10 @@ describe('the stand-in information window', () => {
     expect(w.getIsOpen()).toBe(true);
     w.setContent('<p>新</p>');
     expect(f.container.querySelector('.kst-info-window')!.textContent).toBe('新');
-    (f.map as unknown as { leaflet: { fire(e: string, d: unknown): void } }).leaflet.fire('click', {
-      latlng: { lat: 31.2323, lng: 121.4757 },
-    });
+    // A tap inside the window stays there; one on the map closes it.
+    f.container.querySelector('.kst-info-window p')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(w.getIsOpen()).toBe(true);
+    f.container.querySelector('.kst-tiles')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(w.getIsOpen()).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ describe('the stand-in marker', () => {
     expect(low.getExtData()).toEqual({ lng: 121.4757 });
     const box = content.parentElement!;
     expect([box.style.left, box.style.top]).toEqual(['-20px', '-47px']);
-    const z = (el: Element) => Number((el.closest('.leaflet-marker-icon') as HTMLElement).style.zIndex);
+    const z = (el: Element) => Number((el.closest('.kst-anchor') as HTMLElement).style.zIndex);
     expect(z(content)).toBeLessThan(z(f.container.querySelectorAll('.kst-marker')[1]));
     high.setOffset(v.pixel(-5, -5));
     expect((f.container.querySelectorAll('.kst-marker')[1] as HTMLElement).style.left).toBe('-5px');
