@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -66,7 +66,7 @@ export function preloadFirstScreens(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        // Only the app's page: the error page opens no screens.
+        // Only the app's page: the development map page opens no screens.
         if (!bundle || !ctx.chunk || ctx.path !== '/index.html') return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         // What the page's own script already brings, through its static imports.
@@ -101,9 +101,10 @@ export function preloadFirstScreens(): Plugin {
  * The start chunk takes the home screen's code too, and with it the small modules the home screen shares
  * with later screens, which would otherwise each be a chunk of its own: every file of a start is one more
  * request, and a phone's connection takes them a few at a time. The home screen is what every start opens,
- * so its code is loaded at once anyway; the offline map stays a chunk apart, as its library takes long to
- * evaluate and is not needed before the screen. What the other pages (the error page) share with the app is
- * a chunk of its own, so they never load the app's start. What the start reaches through an area's index but
+ * so its code is loaded at once anyway; the offline map stays a chunk apart, as the vendor's library takes
+ * its place when the vendor's key is set. What another page of the build (the development map page) shares
+ * with the app is a chunk of its own, so it never loads the app's start; the error page is built apart
+ * (`errorPageApart`). What the start reaches through an area's index but
  * never uses (the plate popup, the pictures, the login service, …) goes into `later-<area>` chunks that the
  * screens using it load, instead of into the start.
  */
@@ -253,6 +254,41 @@ export function inlineIcon(): Plugin {
   };
 }
 
+/**
+ * The error page is built on its own, into the same folder: in one build with the app, what the two share
+ * (the bridge, the native dialogs) was a chunk of its own, and every start of the app asked for it beside the
+ * start chunk, one more request competing with it. Built once the app's files are written, so that
+ * `precompress` takes its files too.
+ */
+export function errorPageApart(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kestrow-error-page-apart',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      await build({
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        base: './',
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2020',
+          rolldownOptions: {
+            input: { error: fileURLToPath(new URL('./error.html', import.meta.url)) },
+            treeshake: { moduleSideEffects },
+          },
+        },
+      });
+    },
+  };
+}
+
 /** Which modules keep their side effects when nothing of them is used. */
 export function moduleSideEffects(id: string): boolean {
   // An area's index only re-exports: what it names but nobody uses must not come along.
@@ -264,6 +300,11 @@ export function moduleSideEffects(id: string): boolean {
 }
 
 // The back end that `npm run dev` proxies to; `npm start` serves the built app itself.
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  // The icon set's SVG files, for icons drawn inline (`ui/elements/VelIcon.ts`); the package exports only its table.
+  'ionicons-svg': fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url)),
+};
 const backend = process.env.KESTROW_BACKEND ?? 'http://127.0.0.1:8100';
 const apiPrefixes = [
   '/static/version.json',
@@ -292,14 +333,16 @@ const apiPrefixes = [
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), ionicWhereUsed(), start.plugin, preloadFirstScreens(), inlineIcon(), precompress()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The icon set's SVG files, for icons drawn inline (`ui/elements/VelIcon.ts`); the package exports only its table.
-      'ionicons-svg': fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url)),
-    },
-  },
+  plugins: [
+    vue(),
+    ionicWhereUsed(),
+    start.plugin,
+    preloadFirstScreens(),
+    inlineIcon(),
+    errorPageApart(),
+    precompress(),
+  ],
+  resolve: { alias },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: backend, changeOrigin: false }])),
   },
@@ -312,7 +355,6 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        error: fileURLToPath(new URL('./error.html', import.meta.url)),
         // The map's development page, only in builds for development and the tests.
         ...(process.env.DEV_ROUTES === 'true'
           ? { devmap: fileURLToPath(new URL('./dev/map.html', import.meta.url)) }
