@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import { screens } from './screens';
 import { layoutOf } from './router';
+// The formats that layouts apply by name (`fmt`) come with them.
+import '../ui/formats';
 
 type Loader = () => Promise<Component>;
 

@@ -1,6 +1,7 @@
 import type { App, Plugin } from 'vue';
 import './elements/elements.css';
-import { fmt, formats } from './formats';
+// `fmt` alone: the table of formats comes with the layouts that apply them by name (`shell/layouts.ts`).
+import { fmt } from './formats/registry';
 import { sanitizeHtml } from './sanitize';
 import {
   AppStore,
@@ -79,4 +80,4 @@ export const kestrowUi: Plugin = {
   },
 };
 
-export { fmt, formats, sanitizeHtml };
+export { fmt, sanitizeHtml };

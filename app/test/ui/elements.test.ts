@@ -290,6 +290,8 @@ describe('tongJi and itemActivated', () => {
 
 describe('the plugin', () => {
   it('offers fmt to layouts, the elements by name and, once the first view is up, the global getPrice', async () => {
+    // The formats applied by name come with the table of the layouts that use them.
+    await import('@/shell/layouts');
     const w = mount(
       defineComponent({
         template: `<div><span class="a">{{ fmt('orderStatus', 2) }}</span><vel-button title="好" /><span class="m" v-vel-currency="-3" vel-type=""></span></div>`,

@@ -11,7 +11,7 @@ import { kestrowCache } from '../../platform/store';
 import { StoreKey } from '../../platform/storeKeys';
 import { trackEvent } from '../../platform/tracking';
 import { go } from '../../shell/navigation';
-import { formats } from '../../ui/formats';
+import { homeFormats } from '../home/homeFormats';
 import { Location } from '../Location';
 import { MapService } from '../Map';
 import { mapState } from '../mapState';
@@ -83,7 +83,7 @@ const homeServices = (): HomeDeps => ({
   profiles,
   notifications,
   activities: homeActivityDeps(),
-  formats,
+  formats: homeFormats,
   mapState,
   trackEvent,
   velAlert,

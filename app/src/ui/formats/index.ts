@@ -1,4 +1,5 @@
 import { calendarDisplay, moneyDisplay, numberDisplay } from './base';
+import { guard, registerFormats } from './registry';
 import {
   exchangeStatus,
   orderStatus,
@@ -44,25 +45,6 @@ import {
   paymentStatusFilter,
   stringLimit,
 } from './text';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Format = (value: any, ...args: any[]) => unknown;
-
-/** What a failing format gives instead of an error: screens show nothing rather than break. */
-function safe<F extends Format>(name: string, f: F): F {
-  return ((value: unknown, ...args: unknown[]) => {
-    try {
-      return f(value, ...args);
-    } catch (error) {
-      console.error(`format ${name} failed`, error);
-      return '';
-    }
-  }) as F;
-}
-
-function guard<T extends Record<string, Format>>(table: T): T {
-  return Object.fromEntries(Object.entries(table).map(([name, f]) => [name, safe(name, f)])) as T;
-}
 
 /** The named formats, in the order of the registry. Layouts use them through `fmt(name, value, ...)`. */
 export const formats = guard({
@@ -127,12 +109,8 @@ export const baseFormats = guard({
 
 export type FormatName = keyof typeof formats | keyof typeof baseFormats;
 
-const registry = new Map<string, Format>([...Object.entries(formats), ...Object.entries(baseFormats)]);
-
-/** Applies a format by name; an unknown name gives an empty text. */
-export function fmt(name: string, value?: unknown, ...args: unknown[]): unknown {
-  const f = registry.get(name);
-  return f ? f(value, ...args) : '';
-}
+registerFormats(formats);
+registerFormats(baseFormats);
 
 export { numberDisplay, moneyDisplay, calendarDisplay };
+export { fmt } from './registry';
