@@ -230,6 +230,8 @@ export class Surface {
     this.origin = { x: Math.round(c.x - this.width / 2), y: Math.round(c.y - this.height / 2) };
     this.offset = { x: 0, y: 0 };
     this.movePane();
+    this.tilePane.style.transform = '';
+    this.linePane.style.transform = '';
     if (zoomed) {
       this.tilePane.replaceChildren();
       this.tiles.clear();
@@ -247,9 +249,8 @@ export class Surface {
     this.movePane();
     this.addTiles();
   }
-  private movePane(scale = 1, at: Xy = this.offset): void {
-    this.pane.style.transform =
-      scale === 1 ? `translate3d(${at.x}px, ${at.y}px, 0)` : `translate3d(${at.x}px, ${at.y}px, 0) scale(${scale})`;
+  private movePane(): void {
+    this.pane.style.transform = `translate3d(${this.offset.x}px, ${this.offset.y}px, 0)`;
   }
   private stopPan(): void {
     if (this.panning !== null) cancelAnimationFrame(this.panning);
@@ -443,16 +444,24 @@ export class Surface {
     this.shift(dx, dy);
     this.events.emit('drag');
   }
+  /**
+   * Tiles and lines scale about the pinch's first midpoint, which follows the fingers; markers and windows
+   * only move with their points, keeping their size, as they do at every zoom.
+   */
   private pinchFrame(): void {
     this.frame = null;
     const g = this.gesture;
     if (g?.kind !== 'pinch') return;
-    // The pane scaled about the pinch's first midpoint, which follows the fingers.
-    const at = {
-      x: g.mid.x + (this.offset.x - g.startMid.x) * g.scale,
-      y: g.mid.y + (this.offset.y - g.startMid.y) * g.scale,
-    };
-    this.movePane(g.scale, at);
+    const s = g.scale;
+    const tx = g.mid.x - this.offset.x + (this.offset.x - g.startMid.x) * s;
+    const ty = g.mid.y - this.offset.y + (this.offset.y - g.startMid.y) * s;
+    const scaled = `translate3d(${tx}px, ${ty}px, 0) scale(${s})`;
+    this.tilePane.style.transform = scaled;
+    this.linePane.style.transform = scaled;
+    for (const a of this.anchors) {
+      const p = this.toLayer(a.at);
+      a.el.style.transform = `translate3d(${p.x * s + tx}px, ${p.y * s + ty}px, 0)`;
+    }
   }
   private up(e: PointerEvent): void {
     if (!this.pointers.has(e.pointerId)) return;
