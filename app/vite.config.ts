@@ -129,6 +129,9 @@ export function startTogether() {
       /** What a module imports; of an area's index, only the modules behind the names it takes from it. */
       const importsOf = async (id: string): Promise<string[]> => {
         const direct = info(id)?.importedIds ?? [];
+        // Ionic's barrel re-exports the page transitions, which its router outlet loads with import() at the
+        // first transition: the barrel's names alone must not pull them into the start.
+        if (IONIC_BARREL.test(id)) return direct.filter((t) => !info(t)?.dynamicImporters.length);
         const code = info(id)?.code;
         if (!code || !direct.some(isAreaIndex)) return direct;
         const taken = new Map<string, Set<string> | 'all'>();
@@ -224,6 +227,7 @@ export function startTogether() {
 }
 /** The group of a module the page reaches but only later screens use, by its area. */
 const laterChunkOf = (id: string) => `later-${/\/app\/src\/([^/]+)\//.exec(id)?.[1] ?? 'common'}`;
+const IONIC_BARREL = /\/@ionic\/core\/components\/index\.js$/;
 const isAreaIndex = (id: string) => /\/app\/src\/[^/]+\/index\.ts$/.test(id);
 /** The names of `{ a, b as c, type d }`: imported or exported under which name, types left out. */
 const namesIn = (list: string) =>

@@ -30,3 +30,7 @@ export function unbuiltScreens(): string[] {
     })
     .map((st) => st.name);
 }
+
+// Ionic's outlet loads the page transitions with import() at the first screen change: they come with the
+// layouts, which every screen change but the one back home waits for, so that change does not wait for them.
+export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/vue';
