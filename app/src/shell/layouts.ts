@@ -1,8 +1,9 @@
 import type { Component } from 'vue';
 import { screens } from './screens';
 import { layoutOf } from './router';
-// The formats that layouts apply by name (`fmt`) come with them.
+// The formats that layouts apply by name (`fmt`) and the elements and directives they use come with them.
 import '../ui/formats';
+import '../ui/kit';
 
 type Loader = () => Promise<Component>;
 

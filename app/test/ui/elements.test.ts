@@ -11,7 +11,6 @@ import { G } from '@/platform/globals';
 import { rootState } from '@/platform/rootState';
 import { resetOpener, setOpener } from '@/platform/linkOpener';
 import { setCurrentScreenName } from '@/platform/currentScreen';
-import { firstViewShown } from '@/platform/firstView';
 import { resetTimers } from '@/platform/velTimeout';
 import {
   CallMe,
@@ -289,8 +288,8 @@ describe('tongJi and itemActivated', () => {
 });
 
 describe('the plugin', () => {
-  it('offers fmt to layouts, the elements by name and, once the first view is up, the global getPrice', async () => {
-    // The formats applied by name come with the table of the layouts that use them.
+  it('offers fmt, the elements by name and the global getPrice once the layouts that use them are loaded', async () => {
+    // The formats applied by name and the elements come with the table of the layouts that use them.
     await import('@/shell/layouts');
     const w = mount(
       defineComponent({
@@ -301,7 +300,6 @@ describe('the plugin', () => {
     expect(w.find('.a').text()).toBe('使用中');
     expect(w.find('button').text()).toBe('好');
     expect(w.find('.m').text()).toBe('-3.00');
-    firstViewShown();
-    await vi.waitFor(() => expect(typeof window.getPrice).toBe('function'));
+    expect(typeof window.getPrice).toBe('function');
   });
 });
