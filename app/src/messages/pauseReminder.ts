@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { localStamp, momentOf } from '../platform/localTime';
 import type { Outcome } from '../platform/service';
 import { foregroundNotification, reconcileAlarms, type ParkingNeed } from '../reservations';
 
@@ -27,6 +27,6 @@ export async function onPause(deps: PauseDeps = pauseDeps()): Promise<void> {
     message: '您的预约已开始计时 {{datetime}}',
     url: `kst://reservations/${first.id}/success`,
     type: 'time',
-    showTime: at ? dayjs(at).format('YYYY-MM-DD HH:mm:ss') : '',
+    showTime: at ? localStamp(momentOf(at)) : '',
   });
 }

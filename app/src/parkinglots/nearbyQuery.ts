@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { localStamp, MINUTE_MS, momentOf } from '../platform/localTime';
 import { kestrowCache } from '../platform/store';
 import { StoreKey } from '../platform/storeKeys';
 
@@ -28,7 +28,7 @@ export function nearbyQuery(centre: SearchCentre | null | undefined, now: Date =
   const query: Record<string, unknown> = {
     lng,
     lat,
-    arrival: dayjs(now).add(5, 'minute').format('YYYY-MM-DD HH:mm'),
+    arrival: localStamp(now.getTime() + 5 * MINUTE_MS, false),
     leave: '',
     search_distance: 1000,
     page_size: 10,
@@ -36,9 +36,9 @@ export function nearbyQuery(centre: SearchCentre | null | undefined, now: Date =
   if (firstSearchOfStart) {
     const starts = kestrowCache.get<unknown[]>(StoreKey.lastLoginTime);
     if (Array.isArray(starts) && starts.length === 2) {
-      const earlier = dayjs(starts[0] as string | number);
-      if (earlier.isValid()) {
-        query.create_after = earlier.format('YYYY-MM-DD HH:mm');
+      const earlier = momentOf(starts[0]);
+      if (!Number.isNaN(earlier)) {
+        query.create_after = localStamp(earlier, false);
         firstSearchOfStart = false;
       }
     }

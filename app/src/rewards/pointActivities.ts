@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { localStamp } from '../platform/localTime';
 import { call, operation, service, type Failure, type Page, type Params, type Success } from '../platform/service';
 import { kestrowCache } from '../platform/store';
 import { StoreKey } from '../platform/storeKeys';
@@ -48,7 +48,7 @@ export const pointActivityTrades = service('pointActivityTrades', () => ({
    */
   async getNewTradeCount(reportCount: (n: 0 | 1) => void = () => undefined, now = new Date()): Promise<0 | 1> {
     const r = await call<Page<PointActivityTrade>>(tradesSpec, {
-      params: { page: 1, page_size: 1, min_created_at: dayjs(now.getTime() - DAY_MS).format('YYYY-MM-DD HH:mm:ss') },
+      params: { page: 1, page_size: 1, min_created_at: localStamp(now.getTime() - DAY_MS) },
     });
     const newest = r.ok ? r.data?.results?.[0] : undefined;
     let n: 0 | 1 = 0;
@@ -80,7 +80,7 @@ export async function checkCashBack(triggers: string, windowMs: number, now = ne
       point_activity: activity.id,
       page: 1,
       page_size: 1,
-      min_created_at: dayjs(now.getTime() - windowMs).format('YYYY-MM-DD HH:mm:ss'),
+      min_created_at: localStamp(now.getTime() - windowMs),
     },
   });
   if (!trades.ok) return { ok: false, text: trades.text };

@@ -1,7 +1,6 @@
-import dayjs from 'dayjs';
+import { localStamp, momentOf } from '../../platform/localTime';
 import type { Page } from '../../platform/service';
 import type { HomeContext, HomeNeed } from './context';
-import { STAMP } from './waiting';
 
 /** The message cycle starts this long after the running-reservation notice is queued. */
 export const NOTICE_CYCLE_DELAY_MS = 8000;
@@ -37,7 +36,7 @@ export function useEntryChecks({ deps, queue }: HomeContext) {
             message: '您的预约已开始计时 {{datetime}}',
             url: `kst://reservations/${first.id}/success`,
             type: 'time',
-            showTime: at ? dayjs(at).format(STAMP) : '',
+            showTime: at ? localStamp(momentOf(at)) : '',
           });
         }
         queue.startCycleLater(NOTICE_CYCLE_DELAY_MS);

@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
+import { localStamp, momentOf } from '../../platform/localTime';
 import { kestrowCache } from '../../platform/store';
 import { StoreKey } from '../../platform/storeKeys';
 import type { HomeContext, HomeNeed } from './context';
-import { STAMP } from './waiting';
 
 /**
  * The status poll's rows for the user's latest need, in order; the first that applies decides. The
@@ -26,7 +25,7 @@ export function needRows(
     (need) => need.status === 4 && current() && (deps.go('payError', {}, root), true),
     (need) => {
       if (need.status !== 11 || !current()) return false;
-      const arrival = need.order_arrival ? dayjs(need.order_arrival).format(STAMP) : need.order_arrival;
+      const arrival = need.order_arrival ? localStamp(momentOf(need.order_arrival)) : need.order_arrival;
       kestrowCache.put(StoreKey.reservationParkinglot, { ...need, parkingneed: need.id, arrival });
       deps.go('reservationPayment', {}, root);
       return true;

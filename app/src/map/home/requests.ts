@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { HOUR_MS, localStamp, MINUTE_MS, momentOf } from '../../platform/localTime';
 import type { Ref } from 'vue';
 import { bookParkingStatus } from '../../platform/data';
 import { kestrowCache } from '../../platform/store';
@@ -8,7 +8,6 @@ import type { NeedRequest } from '../../reservations';
 import { CURRENT_PLACE_TEXT } from './destination';
 import { isEmptyRecord, type HomeContext, type HomeNeed, type LngLat } from './context';
 import type { ReplyEntry } from './replies';
-import { STAMP } from './waiting';
 
 /** A park-now request is for five minutes ahead, for an expected stay of three hours. */
 export const PARK_NOW_AHEAD_MIN = 5;
@@ -91,8 +90,8 @@ export function useRequests(
     deps.trackEvent('home_now_parking', '首页现在停车');
     const p = on.destinationPoint.value;
     if (!p) return deps.velAlert('请设置目的地');
-    const arrivalAt = dayjs().add(PARK_NOW_AHEAD_MIN, 'minute');
-    const arrival = arrivalAt.format(STAMP);
+    const arrivalAt = Date.now() + PARK_NOW_AHEAD_MIN * MINUTE_MS;
+    const arrival = localStamp(arrivalAt);
     const from = start();
     const body = {
       arrival,
@@ -100,7 +99,7 @@ export function useRequests(
       lat: p.lat,
       start_lng: from.lng,
       start_lat: from.lat,
-      guess_leave: arrivalAt.add(GUESS_STAY_HOURS, 'hour').format(STAMP),
+      guess_leave: localStamp(arrivalAt + GUESS_STAY_HOURS * HOUR_MS),
     };
     const booking: PendingBooking = { arrival, needsId: '', destination: bookingDestination(p), licencePlate: '' };
     if (on.loggedIn()) {
@@ -139,7 +138,7 @@ export function useRequests(
   /** "预约" of an accepted reply: its terms go to the payment screen with the arrival. */
   function bookReply(entry: ReplyEntry): void {
     deps.trackEvent('home_reserve_now', '首页现在预约');
-    const arrival = pending?.arrival || dayjs().add(PARK_NOW_AHEAD_MIN, 'minute').format(STAMP);
+    const arrival = pending?.arrival || localStamp(Date.now() + PARK_NOW_AHEAD_MIN * MINUTE_MS);
     kestrowCache.put(StoreKey.reservationParkinglot, { ...entry, arrival });
     deps.go('reservationPayment', {}, { historyRoot: true });
   }
@@ -159,18 +158,18 @@ export function useRequests(
       if (isEmptyRecord(profile)) return;
       pending = booking;
       goTo({ lng: dest.lng, lat: dest.lat }, dest.name);
-      const arrival = booking.arrival ? dayjs(booking.arrival) : null;
+      const arrival = booking.arrival ? momentOf(booking.arrival) : NaN;
       // An arrival that has passed meanwhile is dropped without a word.
-      if (!arrival || !arrival.isValid() || !arrival.isAfter(dayjs())) return;
+      if (Number.isNaN(arrival) || !(arrival > Date.now())) return;
       const from = start();
       send(
         {
-          arrival: arrival.format(STAMP),
+          arrival: localStamp(arrival),
           lng: dest.lng,
           lat: dest.lat,
           start_lng: from.lng,
           start_lat: from.lat,
-          guess_leave: arrival.add(GUESS_STAY_HOURS, 'hour').format(STAMP),
+          guess_leave: localStamp(arrival + GUESS_STAY_HOURS * HOUR_MS),
         },
         (need) => kestrowCache.put(StoreKey.bookParking, { ...booking, needsId: need.id }),
       );

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import dayjs from 'dayjs';
+import { momentOf } from '../../platform/localTime';
 import { kestrowCache } from '../../platform/store';
 import { StoreKey } from '../../platform/storeKeys';
 import { velTimeout } from '../../platform/velTimeout';
@@ -10,7 +10,6 @@ import type { ReplyEntry, useReplies } from './replies';
 export const REPLY_WINDOW_MS = 5 * 60 * 1000;
 /** The waiting mode asks once, this long after it began, whether to go on waiting. */
 export const NO_REPLY_CHECK_MS = 30000;
-export const STAMP = 'YYYY-MM-DD HH:mm:ss';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -156,7 +155,7 @@ export function useWaiting(
   /** Follows a request: its window counts down and its replies are polled. */
   function follow(need: HomeNeed): void {
     request.value = need;
-    updateTime = need.created_at ? dayjs(need.created_at).valueOf() : Date.now();
+    updateTime = need.created_at ? momentOf(need.created_at) : Date.now();
     remaining.value = Math.max(0, secondsLeft());
     takeBack();
     countdown.start();
