@@ -5,7 +5,6 @@ import { go } from '../shell/navigation';
 import { openLink } from '../platform/linkOpener';
 import { rootState } from '../platform/rootState';
 import { activities as activitiesService, type Activity } from './activities';
-import './popups/activities.css';
 
 /** A button of the activity popups; an `onTap` answering false keeps the popup open. */
 export interface ActivityButton {
