@@ -19,6 +19,16 @@ const TAP_TOLERANCE = 3;
 const KEEP_BUFFER = 2;
 const PAN_MS = 250;
 const WHEEL_DEBOUNCE_MS = 40;
+const KEY_PAN_PX = 80;
+const KEY_STEPS: Record<string, { x?: number; y?: number; zoom?: number }> = {
+  ArrowLeft: { x: -KEY_PAN_PX },
+  ArrowRight: { x: KEY_PAN_PX },
+  ArrowUp: { y: -KEY_PAN_PX },
+  ArrowDown: { y: KEY_PAN_PX },
+  '+': { zoom: 1 },
+  '=': { zoom: 1 },
+  '-': { zoom: -1 },
+};
 
 export interface LngLat {
   lng: number;
@@ -382,6 +392,16 @@ export class Surface {
     if (this.options.doubleClickZoom) {
       on(c, 'dblclick', (e) => this.zoomAround(this.pointIn(e), this.zoom + (e.shiftKey ? -1 : 1)));
     }
+    // The keyboard reaches the map too: arrows pan it, + and - zoom it.
+    if (c.tabIndex < 0) c.tabIndex = 0;
+    on(c, 'keydown', (e) => {
+      if (e.target !== c || e.altKey || e.ctrlKey || e.metaKey) return;
+      const step = KEY_STEPS[e.key];
+      if (!step) return;
+      e.preventDefault();
+      if (step.zoom) this.setZoom(this.zoom + step.zoom);
+      else this.panBy(step.x ?? 0, step.y ?? 0);
+    });
     on(window, 'resize', () => this.resized());
   }
   private pointIn(e: MouseEvent): Xy {

@@ -151,6 +151,22 @@ describe('the surface', () => {
     expect(surface.zoom).toBe(18); // twice as far apart: one level
   });
 
+  it.each([
+    ['ArrowRight', { x: 120, y: 300 }, 16],
+    ['ArrowDown', { x: 200, y: 220 }, 16],
+    ['+', { x: 200, y: 300 }, 17],
+    ['-', { x: 200, y: 300 }, 15],
+  ])('the key %s moves the focused map', (key, at, zoom) => {
+    make();
+    container.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(surface.zoom).toBe(zoom);
+    expect(surface.toContainer(PEOPLES_SQUARE)).toEqual(at);
+    // Keys typed into something inside the map are its own.
+    const input = container.appendChild(document.createElement('input'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(surface.zoom).toBe(zoom);
+  });
+
   it('keeps the centre when the container changes size', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let width = 400;
