@@ -9,6 +9,7 @@ import { paymentModal, returnAddresses } from '../../wallet';
 import { monthlyParkings, type PrepayBooking } from '../monthlyParkings';
 import type { PrepayLot, PrepayOrder, PrepayRecord, RenewalOffer } from '../types';
 import { monthlyScreenUi, type MonthlyUi } from './screenUi';
+import { popupDatePicker } from '../../shell/dialogs';
 
 export const NAME_PLACEHOLDER = '请输入姓名';
 export const PHONE_PLACEHOLDER = '请输入手机';
@@ -61,8 +62,7 @@ export const prepayParkingDeps = (): PrepayParkingDeps => ({
           ),
         ),
     ),
-  pickDate: (current, min) =>
-    import('../../shell/dialogs/pickers').then(({ popupDatePicker }) => popupDatePicker.show(current, min)),
+  pickDate: (current, min) => popupDatePicker.show(current, min),
   payOutside: (amount, no, completion) => paymentModal('包月付款', amount, no, completion),
   now: () => new Date(),
   href: () => window.location.href,
