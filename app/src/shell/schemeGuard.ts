@@ -1,4 +1,4 @@
-import { isAllowedImage, isAllowedLink } from '../ui/sanitize';
+import { isAllowedImage, isAllowedLink } from '../ui/schemes';
 
 /** Drops an image source whose scheme is not allowed. */
 function checkImage(img: HTMLImageElement): void {

@@ -1,21 +1,6 @@
-import { transImage as shellTransImage } from '../../platform/transImage';
 import { asRecord, escapeHtml, toNumber } from './values';
-
-/** The image path rule, for any value: no path gives an empty text. */
-export function transImage(path: unknown): string {
-  return typeof path === 'string' && path !== '' ? shellTransImage(path) : '';
-}
-
-/** The home map's marker for a list item without its own marker image. */
-export function dotMapIcon(item: unknown): string {
-  const r = asRecord(item);
-  const code = toNumber(r?.status);
-  if (code === 1) return transImage('img/success-dot.png');
-  if (code === 8) return transImage('img/error-dot.png');
-  const lot = asRecord(r?.parkinglot_detail);
-  if (lot && typeof lot.display_price_times === 'number') return transImage('img/price-time-dot.png');
-  return transImage('img/gray-dot.png');
-}
+import { transImage } from './first';
+export { dotMapIcon, transImage } from './first';
 
 const signIcons: Record<number, string> = {
   0: 'img/ground-icon.png',

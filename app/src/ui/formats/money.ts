@@ -1,6 +1,7 @@
 import { transImage } from '../../platform/transImage';
 import { moneyDisplay } from './base';
-import { asRecord, escapeHtml, floorCents, isPresent, roundHalfAway, toNumber, type AnyRecord } from './values';
+import { asRecord, escapeHtml, floorCents, isPresent, toNumber, type AnyRecord } from './values';
+export { discountRate } from './first';
 
 /** "免费" for 0, else the price with its unit; undefined when the field is absent. */
 function priceText(v: unknown, write: (v: unknown) => string): string | undefined {
@@ -54,15 +55,6 @@ export function parkinglotParkingneedPrice(entry: unknown): string {
   const rate = r.parkinglot_discount_rate;
   if (typeof rate === 'number' && Number.isFinite(rate)) amount = floorCents(amount * rate);
   return `￥${amount}${perVisit ? '/次' : '/小时'}`;
-}
-
-/** Price times rate (a missing rate is 1) to two decimals, as a number; not a number gives NaN. */
-export function discountRate(value: unknown, rate?: unknown): number {
-  const p = toNumber(value);
-  if (p === undefined) return NaN;
-  const r = isPresent(rate) ? toNumber(rate) : 1;
-  if (r === undefined) return NaN;
-  return roundHalfAway(p * r, 2);
 }
 
 export function valetPrice(order: unknown): string {

@@ -1,14 +1,5 @@
 import { asRecord, isPresent, toNumber } from './values';
-
-/** At most n characters; a longer text is cut and ends in "..". */
-export function stringLimit(text: unknown, n: unknown): unknown {
-  if (text === null || text === undefined || text === '') return text ?? '';
-  const max = toNumber(n);
-  const s = String(text);
-  if (max === undefined) return s;
-  const chars = Array.from(s);
-  return chars.length <= max ? s : `${chars.slice(0, Math.max(0, Math.floor(max))).join('')}..`;
-}
+export { destination, stringLimit } from './first';
 
 /** "沪A 12345": province character and letter, a space, the rest; no plate invites adding one. */
 export function licencePlate(plate: unknown): string {
@@ -24,10 +15,6 @@ export function cutUp(text: unknown, separator: unknown): string {
     .split(separator)
     .map((piece) => `${piece} `)
     .join('');
-}
-
-export function destination(text: unknown): unknown {
-  return text === '点击修改目的地' ? '当前位置' : text;
 }
 
 const filled = (v: unknown) => isPresent(v) && v !== '';
