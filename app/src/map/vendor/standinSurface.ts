@@ -122,7 +122,7 @@ export class Surface {
   readonly tilePane = document.createElement('div');
   readonly linePane = document.createElement('div');
   readonly markerPane = document.createElement('div');
-  zoom: number;
+  private level: number;
   private origin: Xy = { x: 0, y: 0 };
   private offset: Xy = { x: 0, y: 0 };
   private width: number;
@@ -154,17 +154,21 @@ export class Surface {
     container.appendChild(this.pane);
     this.width = container.clientWidth;
     this.height = container.clientHeight;
-    this.zoom = this.clampZoom(options.zoom);
+    this.level = this.clampZoom(options.zoom);
     this.lastCenter = options.center;
-    this.layOut(options.center, this.zoom);
+    this.layOut(options.center, this.level);
     this.listen();
+  }
+
+  get zoom(): number {
+    return this.level;
   }
 
   // ——— Coordinates
 
   /** A map point in pane pixels, rounded as everything in the pane is placed. */
   toLayer(at: LngLat): Xy {
-    const p = project(at, this.zoom);
+    const p = project(at, this.level);
     return { x: Math.round(p.x) - this.origin.x, y: Math.round(p.y) - this.origin.y };
   }
   toContainer(at: LngLat): Xy {
@@ -172,7 +176,7 @@ export class Surface {
     return { x: p.x + this.offset.x, y: p.y + this.offset.y };
   }
   fromContainer({ x, y }: Xy): LngLat {
-    return unproject({ x: x - this.offset.x + this.origin.x, y: y - this.offset.y + this.origin.y }, this.zoom);
+    return unproject({ x: x - this.offset.x + this.origin.x, y: y - this.offset.y + this.origin.y }, this.level);
   }
   getCenter(): LngLat {
     return this.lastCenter ?? this.fromContainer({ x: this.width / 2, y: this.height / 2 });
@@ -180,11 +184,11 @@ export class Surface {
 
   // ——— Views
 
-  setView(center: LngLat, zoom = this.zoom): void {
+  setView(center: LngLat, zoom = this.level): void {
     this.stopPan();
     const z = this.clampZoom(zoom);
-    const zoomed = z !== this.zoom;
-    this.zoom = z;
+    const zoomed = z !== this.level;
+    this.level = z;
     this.lastCenter = center;
     this.layOut(center, z, zoomed);
     if (zoomed) this.events.emit('zoomend');
@@ -196,7 +200,7 @@ export class Surface {
   /** Zooms keeping the map point under the container point `at` where it is. */
   zoomAround(at: Xy, zoom: number): void {
     const z = this.clampZoom(zoom);
-    if (z === this.zoom) return;
+    if (z === this.level) return;
     const under = project(this.fromContainer(at), z);
     this.setView(unproject({ x: under.x - at.x + this.width / 2, y: under.y - at.y + this.height / 2 }, z), z);
   }
@@ -208,8 +212,8 @@ export class Surface {
   }
   /** Glides to a point a view or less away; jumps to one further. */
   panTo(center: LngLat): void {
-    const from = project(this.getCenter(), this.zoom);
-    const to = project(center, this.zoom);
+    const from = project(this.getCenter(), this.level);
+    const to = project(center, this.level);
     const dx = Math.round(to.x - from.x);
     const dy = Math.round(to.y - from.y);
     if (Math.abs(dx) > this.width || Math.abs(dy) > this.height || typeof requestAnimationFrame !== 'function') {
@@ -276,7 +280,7 @@ export class Surface {
   private tileRange(buffer: number) {
     const left = this.origin.x - this.offset.x;
     const top = this.origin.y - this.offset.y;
-    const last = 2 ** this.zoom - 1;
+    const last = 2 ** this.level - 1;
     return {
       x0: Math.floor(left / TILE) - buffer,
       x1: Math.ceil((left + this.width) / TILE) - 1 + buffer,
@@ -300,7 +304,7 @@ export class Surface {
     const batch = document.createDocumentFragment();
     for (const { x, y } of wanted) {
       const key = `${x}:${y}`;
-      const el = this.options.tile(x, y, this.zoom);
+      const el = this.options.tile(x, y, this.level);
       el.classList.add('kst-tile');
       this.placeTile(el, key);
       this.tiles.set(key, el);
@@ -390,7 +394,7 @@ export class Surface {
     on(c, 'dragstart', (e) => e.preventDefault());
     if (this.options.wheelZoom) on(c, 'wheel', (e) => this.onWheel(e), { passive: false });
     if (this.options.doubleClickZoom) {
-      on(c, 'dblclick', (e) => this.zoomAround(this.pointIn(e), this.zoom + (e.shiftKey ? -1 : 1)));
+      on(c, 'dblclick', (e) => this.zoomAround(this.pointIn(e), this.level + (e.shiftKey ? -1 : 1)));
     }
     // The keyboard reaches the map too: arrows pan it, + and - zoom it.
     if (c.tabIndex < 0) c.tabIndex = 0;
@@ -399,12 +403,12 @@ export class Surface {
       const step = KEY_STEPS[e.key];
       if (!step) return;
       e.preventDefault();
-      if (step.zoom) this.setZoom(this.zoom + step.zoom);
+      if (step.zoom) this.setZoom(this.level + step.zoom);
       else this.panBy(step.x ?? 0, step.y ?? 0);
     });
     on(window, 'resize', () => this.resized());
   }
-  private pointIn(e: MouseEvent): Xy {
+  private pointIn(e: { clientX: number; clientY: number }): Xy {
     const box = this.container.getBoundingClientRect();
     return { x: e.clientX - box.left - this.container.clientLeft, y: e.clientY - box.top - this.container.clientTop };
   }
@@ -419,8 +423,7 @@ export class Surface {
     } else if (this.pointers.size === 2 && this.options.touchZoom) {
       this.endPress();
       const [a, b] = [...this.pointers.entries()];
-      const box = this.container.getBoundingClientRect();
-      const mid = { x: (a[1].x + b[1].x) / 2 - box.left, y: (a[1].y + b[1].y) / 2 - box.top };
+      const mid = this.pointIn({ clientX: (a[1].x + b[1].x) / 2, clientY: (a[1].y + b[1].y) / 2 });
       const startDistance = Math.hypot(a[1].x - b[1].x, a[1].y - b[1].y) || 1;
       this.stopPan();
       this.gesture = { kind: 'pinch', ids: [a[0], b[0]], startDistance, startMid: mid, mid, scale: 1 };
@@ -445,8 +448,7 @@ export class Surface {
     } else {
       const [a, b] = g.ids.map((id) => this.pointers.get(id));
       if (!a || !b) return;
-      const box = this.container.getBoundingClientRect();
-      g.mid = { x: (a.x + b.x) / 2 - box.left, y: (a.y + b.y) / 2 - box.top };
+      g.mid = this.pointIn({ clientX: (a.x + b.x) / 2, clientY: (a.y + b.y) / 2 });
       g.scale = Math.hypot(a.x - b.x, a.y - b.y) / g.startDistance;
       this.frame ??= requestAnimationFrame(() => this.pinchFrame());
     }
@@ -516,7 +518,7 @@ export class Surface {
     this.frame = null;
     this.swallowClick = true;
     setTimeout(() => (this.swallowClick = false), 0);
-    const zoom = this.clampZoom(this.zoom + Math.log2(g.scale));
+    const zoom = this.clampZoom(this.level + Math.log2(g.scale));
     // The map point under the pinch's first midpoint ends under its last.
     const under = project(this.fromContainer(g.startMid), zoom);
     const center = unproject({ x: under.x - g.mid.x + this.width / 2, y: under.y - g.mid.y + this.height / 2 }, zoom);
@@ -534,7 +536,7 @@ export class Surface {
       timer: setTimeout(() => {
         const w = this.wheel;
         this.wheel = null;
-        if (w && w.delta) this.zoomAround(w.at, this.zoom + (w.delta < 0 ? 1 : -1));
+        if (w && w.delta) this.zoomAround(w.at, this.level + (w.delta < 0 ? 1 : -1));
       }, WHEEL_DEBOUNCE_MS),
     };
   }
