@@ -98,6 +98,39 @@ export function preloadFirstScreens(): Plugin {
 }
 
 /**
+ * Marks the chunks every start runs at once, the start chunk and the offline map, for eager compilation:
+ * Chromium's V8 then compiles all their functions while the file streams in, off the main thread, instead of
+ * each one on its first call during the first screen's mount. Other browsers read it as a comment.
+ */
+export function compileAtLoad(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'kestrow-compile-at-load',
+    apply: 'build',
+    // After Vite's own additions to a chunk's head: the hint must open the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue;
+          const atStart =
+            c.isEntry || (c.isDynamicEntry && /\/src\/map\/vendor\/standin\.ts$/.test(c.facadeModuleId ?? ''));
+          if (!atStart || c.code.startsWith(HINT)) continue;
+          c.code = HINT + c.code;
+          // One line more at the top of the generated file; the map is an asset of its own by now.
+          const map = bundle[`${c.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          } else if (c.map) c.map.mappings = `;${c.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The start chunk takes the home screen's code too, and with it the small modules the home screen shares
  * with later screens, which would otherwise each be a chunk of its own: every file of a start is one more
  * request, and a phone's connection takes them a few at a time. The home screen is what every start opens,
@@ -344,6 +377,7 @@ export default defineConfig({
     preloadFirstScreens(),
     inlineIcon(),
     errorPageApart(),
+    compileAtLoad(),
     precompress(),
   ],
   resolve: { alias },

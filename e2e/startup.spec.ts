@@ -59,3 +59,26 @@ test("the error page loads only what it shares with the app, never the app's sta
   expect(requests.filter((p) => /version\.json|csrf\.json/.test(p))).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('the scripts every start runs ask to be compiled as they load, and only those', async ({ page, request }) => {
+  await page.goto('/');
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  const first = await page.evaluate(() => [
+    ...[...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((s) => s.src),
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href),
+  ]);
+  const marked = async (url: string) => (await (await request.get(url)).text()).startsWith(hint);
+  const start = await Promise.all(first.map(marked));
+  // The start chunk and the offline map; the small shared pieces preloaded with them need not be.
+  expect(start[0]).toBe(true);
+  expect(first.filter((u, i) => start[i]).map((u) => u.replace(/^.*\/assets\/|-[\w-]+\.js$/g, ''))).toEqual([
+    'index',
+    'standin',
+  ]);
+  // A later screen's code is compiled when it is first called, as usual.
+  await page.waitForLoadState('networkidle');
+  const later = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  const laterScripts = later.filter((u) => u.endsWith('.js') && !first.includes(u));
+  expect(laterScripts.length).toBeGreaterThan(0);
+  for (const u of laterScripts) expect(await marked(u)).toBe(false);
+});
