@@ -23,10 +23,14 @@ import type { GuardDeps } from './shell/loginGuard';
 import { forgetCachedScreens } from './shell/navigation';
 import { kestrowUi } from './ui';
 import { runtime } from './platform/runtime';
+import { nextTask } from './platform/nextTask';
 
 async function boot(): Promise<void> {
   // The phone build's bridge comes from its plugins, loaded only there; without it the app takes its browser paths.
   if (runtime() === 'capacitor') await import('./platform/capacitor').then((m) => m.installCapacitor(), noBridge);
+  // Each step of the start below runs in a task of its own, after the start chunk's evaluation: none of them
+  // holds the page long, and input and answers are handled between them.
+  await nextTask();
   // Server discovery and the first CSRF token are known before the first screen's first request.
   const started = startup();
   // The settings are applied before start-up first waits: the map's library comes while its calls run.
@@ -34,6 +38,7 @@ async function boot(): Promise<void> {
   await started;
   warmUpMapVendor();
   applicationStart();
+  await nextTask();
   const deps: GuardDeps = {
     getCurUserProfile: (cb) => profiles.getCurUserProfile(cb),
     toast: velAlert,
@@ -43,11 +48,13 @@ async function boot(): Promise<void> {
   installAccountSteps();
   installRewardsSteps();
   installReservations();
+  await nextTask();
   const router = createAppRouter(deps);
   onCompletedChange((to, reported) =>
     trackPage.pageChanged(reported?.pageName ?? String(to.name ?? ''), `/#${to.fullPath}`),
   );
   trackPage.start();
+  await nextTask();
   const app = createApp(App)
     .use(IonicVue, {
       hardwareBackButton: true,
@@ -59,6 +66,7 @@ async function boot(): Promise<void> {
     .use(kestrowUi);
   setForgetCachedScreens(forgetCachedScreens);
   await router.isReady();
+  await nextTask();
   app.mount('#app');
 }
 

@@ -5,6 +5,7 @@ import type { VListener } from '../vendor/types';
 import { homeControlDiv, LOCATION_PIN_SVG } from './homeControlDiv';
 import { createHomeMapView } from './homeMap';
 import { coversIn } from './clearArea';
+import { nextTask } from '../../platform/nextTask';
 
 export interface HomeMapHandlers {
   dragStart(): void;
@@ -27,6 +28,8 @@ export async function mountHomeMap(
 ) {
   const vendor = await loadMapVendor().catch(() => null);
   await contentRendered(container());
+  // Making the map lays the page out: a task of its own, apart from the page's mount.
+  await nextTask();
   const el = container();
   if (!vendor || !el) return null;
   // Made at the zoom the screen is about to set, the map builds its base once instead of twice.
