@@ -50,6 +50,8 @@ test("the error page loads only what it shares with the app, never the app's sta
     [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((s) => new URL(s.src).pathname),
   );
   expect(startScripts).toHaveLength(1);
+  // The app's start-up calls are done, so that none of them goes out while the next page loads.
+  await page.waitForLoadState('networkidle');
   requests.length = 0;
   await page.goto('/error.html');
   await page.waitForLoadState('networkidle');
