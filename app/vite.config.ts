@@ -98,9 +98,10 @@ export function preloadFirstScreens(): Plugin {
 }
 
 /**
- * Marks the chunks every start runs at once, the start chunk and the offline map, for eager compilation:
- * Chromium's V8 then compiles all their functions while the file streams in, off the main thread, instead of
- * each one on its first call during the first screen's mount. Other browsers read it as a comment.
+ * Marks the chunks every start runs at once, the start chunk and the first screens' (`FIRST_SCREENS`), for
+ * eager compilation: Chromium's V8 then compiles all their functions while the file streams in, off the main
+ * thread, instead of each one on its first call during the first screen's mount. Other browsers read it as a
+ * comment.
  */
 export function compileAtLoad(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -114,16 +115,16 @@ export function compileAtLoad(): Plugin {
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk') continue;
           const atStart =
-            c.isEntry || (c.isDynamicEntry && /\/src\/map\/vendor\/standin\.ts$/.test(c.facadeModuleId ?? ''));
+            c.isEntry || (c.isDynamicEntry && FIRST_SCREENS.some((re) => re.test(c.facadeModuleId ?? '')));
           if (!atStart || c.code.startsWith(HINT)) continue;
           c.code = HINT + c.code;
-          // One line more at the top of the generated file; the map is an asset of its own by now.
+          // One line more at the top of the generated file; its map, when built, is an asset of its own by now.
           const map = bundle[`${c.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
             const json = JSON.parse(map.source) as { mappings: string };
             json.mappings = `;${json.mappings}`;
             map.source = JSON.stringify(json);
-          } else if (c.map) c.map.mappings = `;${c.map.mappings}`;
+          }
         }
       },
     },
